@@ -102,3 +102,12 @@ export interface BackendClient {
   /** Immediate. */
   publicObjectUrl(bucket: string, path: string): BackendResult<string>;
 }
+
+/** Messages the client gives for failures the service itself does not word; the fake gives the same. */
+export const backendMessages = {
+  unreachable: 'Cannot reach the server. Check your connection and try again.',
+  unexpectedAnswer: 'The server sent an unexpected answer. Please try again later.',
+  noRowChanged: 'No matching row was changed. It may have been deleted, or you may not have permission.',
+  noSingleRow: 'No single matching row was found.',
+  alreadyRegistered: 'User already registered',
+} as const;

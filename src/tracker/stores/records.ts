@@ -57,7 +57,7 @@ export interface RecurringExpense {
 
 export type NewRecurringExpense = Omit<RecurringExpense, 'id' | 'is_active'>;
 
-/** A carried empty `details` clears the stored details. */
+/** A carried `details` that is empty (or present but undefined) clears the stored details. */
 export type RecurringChanges = Partial<
   Pick<RecurringExpense, 'amount' | 'category' | 'emoji' | 'details' | 'is_active'>
 >;

@@ -1,0 +1,273 @@
+import {
+  createClient,
+  type SupabaseClient,
+  type SupabaseClientOptions,
+  type User,
+  type WebSocketLikeConstructor,
+} from '@supabase/supabase-js';
+import {
+  backendMessages,
+  type AuthSession,
+  type BackendClient,
+  type BackendError,
+  type BackendResult,
+  type Row,
+  type SessionUser,
+} from './backend-types';
+import { getSettings, SettingsError, type Settings } from './settings';
+
+type AuthOptions = NonNullable<SupabaseClientOptions<'public'>['auth']>;
+
+export interface BackendClientOptions {
+  /** Node before 22 has no WebSocket; tests hand in the `ws` class. Browsers need nothing. */
+  realtimeTransport?: WebSocketLikeConstructor;
+  /** Where the session is kept; the browser's localStorage unless given. */
+  storage?: AuthOptions['storage'];
+  persistSession?: boolean;
+}
+
+// The libraries report a failed fetch in the runtime's own words, which differ by browser.
+const networkFailure =
+  /fetch failed|failed to fetch|networkerror|load failed|network request failed|econnrefused/i;
+// What a proxy's HTML error page or a truncated body turns into once a library tried to parse it.
+const garbledAnswer = /^\s*</;
+const parseFailure = /unexpected token|unexpected end of json|is not valid json|json\.parse/i;
+
+interface LibraryError {
+  message?: unknown;
+  code?: unknown;
+  name?: unknown;
+  status?: unknown;
+}
+
+/** Turns whatever a library handed back or threw into a message a person can read. */
+function toBackendError(raw: unknown): BackendError {
+  const error: LibraryError = typeof raw === 'object' && raw !== null ? raw : { message: String(raw) };
+  const message = typeof error.message === 'string' ? error.message.trim() : '';
+  const code = typeof error.code === 'string' && error.code ? error.code : undefined;
+  const withCode = (text: string): BackendError => (code ? { message: text, code } : { message: text });
+
+  if (garbledAnswer.test(message) || parseFailure.test(message)) {
+    return withCode(backendMessages.unexpectedAnswer);
+  }
+  if (networkFailure.test(message) || (error.name === 'AuthRetryableFetchError' && error.status === 0)) {
+    return { message: backendMessages.unreachable };
+  }
+  // auth-js words a 5xx answer as the serialised response object, e.g. "{}".
+  if (error.name === 'AuthRetryableFetchError' || error.name === 'AuthUnknownError') {
+    return { message: backendMessages.unexpectedAnswer };
+  }
+  if (!message || message === '{}') return withCode(backendMessages.unexpectedAnswer);
+  if (code === 'PGRST116') return withCode(backendMessages.noSingleRow);
+  return withCode(message);
+}
+
+const ok = <T>(data: T): BackendResult<T> => ({ data, error: null });
+const failed = <T>(raw: unknown): BackendResult<T> => ({ data: null, error: toBackendError(raw) });
+
+// postgrest-js hands back the body text of a success it could not parse as the error message;
+// every real PostgREST error comes with an error status.
+const queryFailed = <T>(error: unknown, status: number): BackendResult<T> =>
+  failed(status >= 200 && status < 300 ? {} : error);
+
+/** Runs a call so that neither a rejection nor a throw ever reaches the caller. */
+async function guard<T>(call: () => Promise<BackendResult<T>>): Promise<BackendResult<T>> {
+  try {
+    return await call();
+  } catch (thrown) {
+    return failed(thrown);
+  }
+}
+
+function toSessionUser(user: User): SessionUser {
+  return { id: user.id, email: user.email ?? '' };
+}
+
+const toAuthSession = (session: { user: User } | null): AuthSession | null =>
+  session ? { user: toSessionUser(session.user) } : null;
+
+// PostgREST answers an update or delete that matched nothing (also one that row-level security
+// filtered out) with success, so the changed rows are asked back and none of them is a failure.
+const changedSomething = (rows: unknown): BackendResult<null> =>
+  Array.isArray(rows) && rows.length > 0
+    ? ok(null)
+    : { data: null, error: { message: backendMessages.noRowChanged } };
+
+export function createBackendClient(
+  settings: Pick<Settings, 'supabaseUrl' | 'supabaseAnonKey'>,
+  options: BackendClientOptions = {},
+): BackendClient {
+  let client: SupabaseClient;
+  try {
+    client = createClient(settings.supabaseUrl, settings.supabaseAnonKey, {
+      auth: {
+        persistSession: options.persistSession ?? true,
+        autoRefreshToken: true,
+        detectSessionInUrl: true,
+        // The recovery link arrives with the session in the address hash.
+        flowType: 'implicit',
+        ...(options.storage ? { storage: options.storage } : {}),
+      },
+      ...(options.realtimeTransport ? { realtime: { transport: options.realtimeTransport } } : {}),
+    });
+  } catch (thrown) {
+    const reason = thrown instanceof Error ? thrown.message : String(thrown);
+    throw new SettingsError(
+      `The backend settings are not usable (VITE_SUPABASE_URL, VITE_SUPABASE_ANON_KEY): ${reason}`,
+    );
+  }
+
+  // Every query turns off postgrest-js's retries (`.retry(false)`): a failure reaches the screen at once.
+  const from = (table: string) => client.from(table);
+
+  return {
+    selectRows: <T = Row>(table: string, selectOptions: Parameters<BackendClient['selectRows']>[1] = {}) =>
+      guard(async () => {
+        let query = from(table).select('*');
+        if (selectOptions.eq) query = query.eq(selectOptions.eq.column, selectOptions.eq.value);
+        if (selectOptions.order) {
+          query = query.order(selectOptions.order.column, {
+            ascending: selectOptions.order.ascending !== false,
+          });
+        }
+        const { data, error, status } = await query.retry(false);
+        if (error) return queryFailed<T[]>(error, status);
+        return Array.isArray(data) ? ok(data as T[]) : failed<T[]>({});
+      }),
+
+    selectSingleRow: <T = Row>(table: string, eq: { column: string; value: string | number | boolean }) =>
+      guard(async () => {
+        const { data, error, status } = await from(table)
+          .select('*')
+          .eq(eq.column, eq.value)
+          .single()
+          .retry(false);
+        return error ? queryFailed<T>(error, status) : ok(data as T);
+      }),
+
+    insertRow: <T = Row>(table: string, record: Row) =>
+      guard(async () => {
+        const { data, error, status } = await from(table).insert(record).select().single().retry(false);
+        return error ? queryFailed<T>(error, status) : ok(data as T);
+      }),
+
+    insertRows: (table, records) =>
+      guard(async () => {
+        const { error, status } = await from(table).insert(records).retry(false);
+        return error ? queryFailed<null>(error, status) : ok(null);
+      }),
+
+    updateRows: (table, changes, eq) =>
+      guard(async () => {
+        const { data, error, status } = await from(table)
+          .update(changes)
+          .eq(eq.column, eq.value)
+          .select()
+          .retry(false);
+        return error ? queryFailed<null>(error, status) : changedSomething(data);
+      }),
+
+    deleteRows: (table, eq) =>
+      guard(async () => {
+        const { data, error, status } = await from(table)
+          .delete()
+          .eq(eq.column, eq.value)
+          .select()
+          .retry(false);
+        return error ? queryFailed<null>(error, status) : changedSomething(data);
+      }),
+
+    currentSession: () =>
+      guard(async () => {
+        const { data, error } = await client.auth.getSession();
+        return error ? failed<AuthSession | null>(error) : ok(toAuthSession(data.session));
+      }),
+
+    passwordSignIn: (email, password) =>
+      guard(async () => {
+        const { data, error } = await client.auth.signInWithPassword({ email, password });
+        if (error) return failed<SessionUser>(error);
+        return data.user ? ok(toSessionUser(data.user)) : failed<SessionUser>({});
+      }),
+
+    signUp: (email, password, metadata, redirectTo) =>
+      guard(async () => {
+        const { data, error } = await client.auth.signUp({
+          email,
+          password,
+          options: { data: metadata, emailRedirectTo: redirectTo },
+        });
+        const alreadyRegistered = { message: backendMessages.alreadyRegistered, code: 'user_already_exists' };
+        if (error) {
+          return error.code === 'user_already_exists'
+            ? { data: null, error: alreadyRegistered }
+            : failed(error);
+        }
+        // With e-mail confirmation on, the hosted service hides that an address is taken: it answers
+        // with success and a user that has no identities, and sends no mail.
+        if (data.user && Array.isArray(data.user.identities) && data.user.identities.length === 0) {
+          return { data: null, error: alreadyRegistered };
+        }
+        return ok({
+          user: data.user ? toSessionUser(data.user) : null,
+          session: toAuthSession(data.session),
+        });
+      }),
+
+    endSession: () =>
+      guard(async () => {
+        const { error } = await client.auth.signOut();
+        return error ? failed<null>(error) : ok(null);
+      }),
+
+    sendPasswordReset: (email, returnAddress) =>
+      guard(async () => {
+        const { error } = await client.auth.resetPasswordForEmail(email, { redirectTo: returnAddress });
+        return error ? failed<null>(error) : ok(null);
+      }),
+
+    changePassword: (newPassword) =>
+      guard(async () => {
+        const { data, error } = await client.auth.updateUser({ password: newPassword });
+        if (error) return failed<SessionUser>(error);
+        return data.user ? ok(toSessionUser(data.user)) : failed<SessionUser>({});
+      }),
+
+    watchAuthEvents(callback) {
+      try {
+        const { data } = client.auth.onAuthStateChange((event, session) =>
+          callback(event, toAuthSession(session)),
+        );
+        return ok({ unsubscribe: () => data.subscription.unsubscribe() });
+      } catch (thrown) {
+        return failed(thrown);
+      }
+    },
+
+    uploadObject: (bucket, path, file, uploadOptions = {}) =>
+      guard(async () => {
+        const { data, error } = await client.storage.from(bucket).upload(path, file, {
+          ...(uploadOptions.cacheControl !== undefined ? { cacheControl: uploadOptions.cacheControl } : {}),
+          ...(uploadOptions.upsert !== undefined ? { upsert: uploadOptions.upsert } : {}),
+        });
+        if (error) return failed<{ path: string }>(error);
+        return data ? ok({ path: data.path }) : failed<{ path: string }>({});
+      }),
+
+    publicObjectUrl(bucket, path) {
+      try {
+        return ok(client.storage.from(bucket).getPublicUrl(path).data.publicUrl);
+      } catch (thrown) {
+        return failed(thrown);
+      }
+    },
+  };
+}
+
+let shared: BackendClient | null = null;
+
+/** The app's one client, and so its one sign-in; built on first use. Throws SettingsError if unset. */
+export function getBackendClient(): BackendClient {
+  shared ??= createBackendClient(getSettings());
+  return shared;
+}
