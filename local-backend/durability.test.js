@@ -1,0 +1,117 @@
+// @ts-check
+// The command-line backend on a data folder: rows acknowledged before a SIGKILL are there after
+// a restart, a warm start is quick, a folder serves one process only, and a clean stop releases it.
+import { describe, it, expect, afterAll } from 'vitest';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { newClient, signedInClient, freePort, anonKey } from './testkit.js';
+
+const cli = join(dirname(fileURLToPath(import.meta.url)), 'cli.js');
+const dir = mkdtempSync(join(tmpdir(), 'ledgerwick-durability-'));
+/** @type {Set<import('node:child_process').ChildProcess>} */
+const running = new Set();
+
+/**
+ * Starts `node local-backend/cli.js` and waits for its ready line.
+ * @param {number} port
+ */
+function startCli(port) {
+  const started = Date.now();
+  const child = spawn(process.execPath, [cli], {
+    env: {
+      ...process.env,
+      LOCAL_BACKEND_DATA: dir,
+      LOCAL_BACKEND_PORT: String(port),
+      AUTH_CONFIRM_EMAIL: 'false',
+      VITE_SUPABASE_ANON_KEY: anonKey,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  running.add(child);
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (c) => (stdout += c));
+  child.stderr.on('data', (c) => (stderr += c));
+  /** @type {Promise<number | null>} */
+  const exited = new Promise((resolve) =>
+    child.on('exit', (code) => {
+      running.delete(child);
+      resolve(code);
+    }),
+  );
+  /** @type {Promise<number>} */
+  const ready = new Promise((resolve, reject) => {
+    child.stdout.on('data', () => {
+      if (stdout.includes('\n')) resolve(Date.now() - started);
+    });
+    exited.then((code) => reject(new Error(`backend exited with ${code}: ${stderr}`)));
+  });
+  // Only the callers that wait for readiness care when it never comes.
+  ready.catch(() => {});
+  return { child, ready, exited, output: () => ({ stdout, stderr }) };
+}
+
+afterAll(() => {
+  for (const child of running) child.kill('SIGKILL');
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the command-line backend on a data folder', () => {
+  const email = 'frank@example.test';
+  const password = 'frank-pass-1';
+  let port = 0;
+  /** @type {string[]} */
+  const acknowledged = [];
+
+  it('keeps every acknowledged row through a SIGKILL', async () => {
+    port = await freePort();
+    const first = startCli(port);
+    await first.ready;
+    const url = `http://127.0.0.1:${port}`;
+    const { client, userId } = await signedInClient(url, email, { full_name: 'Frank' }, password);
+    for (let i = 0; i < 15; i++) {
+      const { data, error } = await client
+        .from('expenses')
+        .insert({ user_id: userId, amount: i + 0.25, category: 'Other', expense_date: '2026-03-01' })
+        .select()
+        .single();
+      expect(error).toBeNull();
+      acknowledged.push(data.id);
+    }
+    const batch = await client.from('category_budgets').insert([
+      { user_id: userId, category: 'Food & Dining', amount: 100 },
+      { user_id: userId, category: 'Transport', amount: 200 },
+    ]);
+    expect(batch.error).toBeNull();
+
+    const { stdout, stderr } = first.output();
+    expect(stdout).toBe(`Local backend ready at ${url} (data: ${dir})\n`);
+    const secret = readFileSync(join(dir, 'jwt-secret'), 'utf8').trim();
+    expect(stdout + stderr).not.toContain(secret);
+
+    first.child.kill('SIGKILL');
+    await first.exited;
+
+    const second = startCli(port);
+    const warm = await second.ready;
+    expect(warm).toBeLessThan(5000);
+    const again = newClient(url);
+    expect((await again.auth.signInWithPassword({ email, password })).error).toBeNull();
+    const { data } = await again.from('expenses').select('*').order('amount');
+    expect(data?.map((r) => r.id).sort()).toEqual([...acknowledged].sort());
+    expect(data?.[3].amount).toBe(3.25);
+    expect((await again.from('category_budgets').select('*')).data).toHaveLength(2);
+    expect((await again.from('profiles').select('*')).data?.[0].full_name).toBe('Frank');
+
+    const rival = startCli(await freePort());
+    expect(await rival.exited).toBe(1);
+    expect(rival.output().stderr).toMatch(/in use by another local backend/);
+
+    second.child.kill('SIGTERM');
+    expect(await second.exited).toBe(0);
+    expect(existsSync(join(dir, 'local-backend.lock'))).toBe(false);
+  });
+});

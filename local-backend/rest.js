@@ -1,0 +1,310 @@
+// @ts-check
+// `/rest/v1/{table}`: the part of PostgREST's protocol that supabase-js uses for the app's calls.
+// No request text ever becomes SQL: tables and columns are looked up in the schema read at start
+// and quoted, every value is a bound parameter, and each request runs in one transaction under
+// the caller's role so the migrations' row-level security policies decide.
+import { HttpError, sendJson, sendEmpty, readBody } from './http.js';
+import { actAs } from './caller.js';
+
+const MAX_BODY = 1024 * 1024;
+const SINGLE = 'application/vnd.pgrst.object+json';
+
+/**
+ * @param {string | null} code
+ * @param {string} message
+ * @param {string | null} [details]
+ * @param {string | null} [hint]
+ */
+export const pgrstError = (code, message, details = null, hint = null) => ({ code, details, hint, message });
+
+/** @param {string} name */
+const ident = (name) => `"${name.replace(/"/g, '""')}"`;
+
+class SingleRowError extends Error {
+  /** @param {number} count */
+  constructor(count) {
+    super('JSON object requested, multiple (or no) rows returned');
+    this.count = count;
+  }
+}
+
+/**
+ * @typedef {{ column: string, value: string }} Filter
+ * @typedef {{ column: string, dir: 'asc' | 'desc', nulls: '' | 'nulls first' | 'nulls last' }} OrderTerm
+ */
+
+/**
+ * @param {{ db: import('./db.js').Database, tables: Map<string, Set<string>> }} deps
+ */
+export function createRest({ db, tables }) {
+  /**
+   * @param {string} table
+   * @param {string} column
+   */
+  function checkColumn(table, column) {
+    const cols = /** @type {Set<string>} */ (tables.get(table));
+    if (!cols.has(column)) {
+      throw new HttpError(400, pgrstError('42703', `column ${table}.${column} does not exist`));
+    }
+    return ident(column);
+  }
+
+  /**
+   * @param {string} table
+   * @param {string | null} raw
+   */
+  function parseSelect(table, raw) {
+    if (raw === null || raw.trim() === '' || raw.trim() === '*') return '*';
+    const names = raw.split(',').map((s) => s.trim());
+    if (names.includes('*')) return '*';
+    return names.map((name) => checkColumn(table, name)).join(', ');
+  }
+
+  /**
+   * @param {string} table
+   * @param {string | null} raw
+   */
+  function parseOrder(table, raw) {
+    if (raw === null || raw === '') return '';
+    const terms = raw.split(',').map((term) => {
+      const [column, ...mods] = term.trim().split('.');
+      let dir = 'asc';
+      let nulls = '';
+      for (const mod of mods) {
+        if ((mod === 'asc' || mod === 'desc') && nulls === '') dir = mod;
+        else if (mod === 'nullsfirst') nulls = ' nulls first';
+        else if (mod === 'nullslast') nulls = ' nulls last';
+        else throw new HttpError(400, pgrstError('PGRST100', `failed to parse order (${raw})`));
+      }
+      if (!column) throw new HttpError(400, pgrstError('PGRST100', `failed to parse order (${raw})`));
+      return `${checkColumn(table, column)} ${dir}${nulls}`;
+    });
+    return ` order by ${terms.join(', ')}`;
+  }
+
+  /**
+   * Filters of the form `col=eq.value`; every other query key is reserved.
+   * @param {string} table
+   * @param {URLSearchParams} params
+   * @param {unknown[]} values bound values, appended to
+   */
+  function parseFilters(table, params, values) {
+    /** @type {string[]} */
+    const clauses = [];
+    for (const [key, raw] of params) {
+      if (key === 'select' || key === 'order') continue;
+      if (key === 'limit' || key === 'offset' || key === 'on_conflict' || key === 'columns') {
+        throw new HttpError(400, pgrstError('PGRST100', `"${key}" is not supported by the local backend`));
+      }
+      const column = checkColumn(table, key);
+      if (!raw.startsWith('eq.')) {
+        throw new HttpError(
+          400,
+          pgrstError('PGRST100', `failed to parse filter (${raw})`, 'Only eq filters are supported'),
+        );
+      }
+      values.push(raw.slice(3));
+      clauses.push(`${column} = $${values.length}`);
+    }
+    return clauses.length ? ` where ${clauses.join(' and ')}` : '';
+  }
+
+  /**
+   * @param {Buffer} body
+   * @param {boolean} allowArray
+   * @returns {Record<string, unknown>[]}
+   */
+  function parseJsonBody(body, allowArray) {
+    /** @type {unknown} */
+    let value;
+    try {
+      value = JSON.parse(body.toString('utf8'));
+    } catch (error) {
+      throw new HttpError(
+        400,
+        pgrstError('PGRST102', 'Empty or invalid json', /** @type {Error} */ (error).message || null),
+      );
+    }
+    const list = Array.isArray(value) && allowArray ? value : [value];
+    for (const item of list) {
+      if (!item || typeof item !== 'object' || Array.isArray(item)) {
+        throw new HttpError(400, pgrstError('PGRST102', 'Empty or invalid json'));
+      }
+    }
+    return /** @type {Record<string, unknown>[]} */ (list);
+  }
+
+  /**
+   * @param {string} table
+   * @param {Record<string, unknown>[]} rows
+   */
+  function bodyColumns(table, rows) {
+    const cols = /** @type {Set<string>} */ (tables.get(table));
+    /** @type {Set<string>} */
+    const keys = new Set();
+    for (const row of rows) for (const key of Object.keys(row)) keys.add(key);
+    for (const key of keys) {
+      if (!cols.has(key)) {
+        throw new HttpError(
+          400,
+          pgrstError('PGRST204', `Could not find the '${key}' column of '${table}' in the schema cache`),
+        );
+      }
+    }
+    return [...keys].map(ident);
+  }
+
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   * @param {URL} url
+   * @param {import('./caller.js').Caller} caller
+   */
+  async function handle(req, res, url, caller) {
+    let table = '';
+    try {
+      table = decodeURIComponent(url.pathname.slice('/rest/v1/'.length));
+    } catch {
+      // not a table name at all
+    }
+    if (!tables.has(table)) {
+      throw new HttpError(
+        404,
+        pgrstError('PGRST205', `Could not find the table 'public.${table}' in the schema cache`),
+      );
+    }
+    for (const header of ['accept-profile', 'content-profile']) {
+      const profile = req.headers[header];
+      if (profile && profile !== 'public') {
+        throw new HttpError(406, pgrstError('PGRST106', 'The schema must be one of the following: public'));
+      }
+    }
+    const method = req.method ?? 'GET';
+    const single = String(req.headers.accept ?? '').includes(SINGLE);
+    const prefer = String(req.headers.prefer ?? '');
+    const representation = /return=representation/.test(prefer);
+    const target = `"public".${ident(table)}`;
+    const params = url.searchParams;
+    const select = parseSelect(table, params.get('select'));
+    /** @type {unknown[]} */
+    const values = [];
+
+    /** @type {string} */
+    let sql;
+    let status = 200;
+    let returnsBody = true;
+    if (method === 'GET' || method === 'HEAD') {
+      const where = parseFilters(table, params, values);
+      const order = parseOrder(table, params.get('order'));
+      sql = `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n
+        from (select ${select} from ${target}${where}${order}) _r`;
+    } else if (method === 'POST' || method === 'PATCH' || method === 'DELETE') {
+      if (params.has('order')) parseOrder(table, params.get('order'));
+      let statement;
+      if (method === 'POST') {
+        for (const key of params.keys()) {
+          if (key !== 'select' && key !== 'columns') {
+            throw new HttpError(400, pgrstError('PGRST100', `"${key}" is not supported on insert`));
+          }
+        }
+        const rows = parseJsonBody(await readBody(req, MAX_BODY, tooLarge), true);
+        const listed = params.get('columns');
+        const cols = listed
+          ? listed.split(',').map((name) => checkColumn(table, name.trim().replace(/^"(.*)"$/, '$1')))
+          : bodyColumns(table, rows);
+        values.push(JSON.stringify(rows));
+        statement = cols.length
+          ? `insert into ${target} (${cols.join(', ')})
+             select ${cols.join(', ')} from json_populate_recordset(null::${target}, $1::json) returning *`
+          : rows.length === 1
+            ? `insert into ${target} default values returning *`
+            : null;
+        if (rows.length === 0) statement = null;
+        if (statement === null && rows.length > 1) {
+          throw new HttpError(400, pgrstError('PGRST102', 'Empty or invalid json', 'Rows without columns'));
+        }
+        status = 201;
+      } else if (method === 'PATCH') {
+        const [changes] = parseJsonBody(await readBody(req, MAX_BODY, tooLarge), false);
+        const cols = bodyColumns(table, [changes]);
+        values.push(JSON.stringify(changes));
+        const where = parseFilters(table, params, values);
+        statement = cols.length
+          ? `update ${target} set (${cols.join(', ')}) =
+               (select ${cols.join(', ')} from json_populate_record(null::${target}, $1::json))${where} returning *`
+          : null;
+      } else {
+        const where = parseFilters(table, params, values);
+        statement = `delete from ${target}${where} returning *`;
+      }
+      sql = statement
+        ? `with _w as (${statement})
+           select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n from (select ${select} from _w) _r`
+        : `select '[]'::text as body, 0 as n`;
+      returnsBody = representation;
+      if (!representation && status === 200) status = 204;
+    } else {
+      throw new HttpError(405, pgrstError('PGRST117', `Unsupported HTTP method: ${method}`));
+    }
+
+    const { body, n } = await db
+      .transaction(async (tx) => {
+        await actAs(tx, caller);
+        const { rows } = await tx.query(sql, values);
+        const result = /** @type {{ body: string, n: number }} */ (rows[0]);
+        // A single object was asked for: any other count is an error and undoes the write.
+        if (single && result.n !== 1) throw new SingleRowError(result.n);
+        return result;
+      })
+      .catch((error) => {
+        if (error instanceof SingleRowError) {
+          throw new HttpError(
+            406,
+            pgrstError('PGRST116', error.message, `The result contains ${error.count} rows`),
+          );
+        }
+        throw error;
+      });
+
+    const range = method === 'GET' || method === 'HEAD' ? (n > 0 ? `0-${n - 1}/*` : '*/*') : '*/*';
+    if (!returnsBody) {
+      sendEmpty(res, status, { 'Content-Range': range });
+      return;
+    }
+    if (status === 204) status = 200;
+    if (single) {
+      sendJson(res, status, JSON.stringify(JSON.parse(body)[0]), {
+        'Content-Type': `${SINGLE}; charset=utf-8`,
+        'Content-Range': range,
+      });
+      return;
+    }
+    if (method === 'HEAD') {
+      sendEmpty(res, status, { 'Content-Range': range, 'Content-Type': 'application/json; charset=utf-8' });
+      return;
+    }
+    sendJson(res, status, body, { 'Content-Range': range });
+  }
+
+  return { handle };
+}
+
+const tooLarge = () => new HttpError(413, pgrstError('PGRST413', 'Payload Too Large'));
+
+/**
+ * PostgREST's mapping of a database error to an HTTP answer.
+ * @param {any} error
+ * @param {import('./caller.js').Caller} caller
+ * @returns {HttpError | null} null when the error is not a database error
+ */
+export function dbErrorToHttp(error, caller) {
+  if (!error || typeof error.code !== 'string' || !/^[0-9A-Z]{5}$/.test(error.code)) return null;
+  const code = error.code;
+  let status = 400;
+  if (code === '42501') status = caller.role === 'anon' ? 401 : 403;
+  else if (code === '23505' || code === '23503') status = 409;
+  else if (code === '42P01') status = 404;
+  else if (code === '53400' || code.startsWith('08') || code.startsWith('XX') || code.startsWith('53'))
+    status = 500;
+  return new HttpError(status, pgrstError(code, error.message, error.detail ?? null, error.hint ?? null));
+}

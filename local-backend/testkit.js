@@ -1,0 +1,80 @@
+// @ts-check
+// Helpers for the backend's tests: a backend on a free port with an in-memory database, and
+// supabase-js clients against it as Node needs them.
+import { createServer } from 'node:net';
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { startLocalBackend } from './server.js';
+
+export const anonKey = 'test-anon-key';
+export const adminEmail = 'admin@ledgerwick.test';
+export const appOrigin = 'http://127.0.0.1:4173';
+
+/** @param {import('./server.js').LocalBackendOptions} [options] */
+export function startTestBackend(options = {}) {
+  return startLocalBackend({
+    port: 0,
+    dataDir: 'memory',
+    anonKey,
+    adminEmail,
+    confirmEmail: false,
+    redirectOrigins: [appOrigin],
+    quiet: true,
+    ...options,
+  });
+}
+
+/** @param {string} url */
+export function newClient(url) {
+  return createClient(url, anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: /** @type {any} */ (WebSocket) },
+  });
+}
+
+/**
+ * Signs up (the backend must run with confirmEmail off) and returns a signed-in client.
+ * @param {string} url
+ * @param {string} email
+ * @param {Record<string, unknown>} [data]
+ * @param {string} [password]
+ */
+export async function signedInClient(url, email, data = {}, password = 'secret-pass-1') {
+  const client = newClient(url);
+  const { data: result, error } = await client.auth.signUp({ email, password, options: { data } });
+  if (error) throw error;
+  if (!result.session) {
+    const signIn = await client.auth.signInWithPassword({ email, password });
+    if (signIn.error) throw signIn.error;
+  }
+  const { data: session } = await client.auth.getSession();
+  return { client, userId: /** @type {string} */ (session.session?.user.id) };
+}
+
+/**
+ * Follows a mailed link without following the redirect; returns the Location and its hash.
+ * @param {string} link
+ */
+export async function followLink(link) {
+  const response = await fetch(link, { redirect: 'manual' });
+  const location = response.headers.get('location') ?? '';
+  const hashAt = location.indexOf('#');
+  return {
+    status: response.status,
+    location,
+    target: hashAt < 0 ? location : location.slice(0, hashAt),
+    hash: new URLSearchParams(hashAt < 0 ? '' : location.slice(hashAt + 1)),
+  };
+}
+
+/** @returns {Promise<number>} a port that was free a moment ago */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
