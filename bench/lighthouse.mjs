@@ -46,7 +46,7 @@ export async function measureLighthouse({ appUrl, chromiumPath }) {
     await page.goto(`${appUrl}/auth`, { waitUntil: 'networkidle0' });
     const demoButton = await page.waitForSelector('::-p-text(Try Demo)');
     await demoButton?.click();
-    await page.waitForFunction(() => location.pathname === '/dashboard');
+    await page.waitForFunction(() => globalThis.location.pathname === '/dashboard');
     const demo = scores(
       'demo dashboard',
       await lighthouse(`${appUrl}/dashboard`, { ...base, disableStorageReset: true }, undefined, page),

@@ -1,0 +1,65 @@
+import { lazy, Suspense, useMemo } from 'react';
+import { amountText } from '@/platform/format';
+import { currencySymbolOf, useSession } from '@/platform/session';
+import { Card } from '@/platform/ui';
+import type { Expense } from '../stores/records';
+import { categoryTotals, sliceColour } from './panelRules';
+
+const BreakdownChart = lazy(() => import('./BreakdownChart'));
+
+function ChartPlaceholder() {
+  return (
+    <div className="flex h-[140px] w-[140px] items-center justify-center" aria-hidden="true">
+      <div className="h-[130px] w-[130px] animate-pulse rounded-full border-[27px] border-muted" />
+    </div>
+  );
+}
+
+export function SpendingBreakdown({ expenses }: { expenses: Expense[] }) {
+  const { profile } = useSession();
+  const symbol = currencySymbolOf(profile);
+  const slices = useMemo(() => categoryTotals(expenses), [expenses]);
+  const monthTotal = slices.reduce((sum, slice) => sum + slice.value, 0);
+
+  if (expenses.length === 0) {
+    return (
+      <Card className="p-4 text-center">
+        <div className="text-4xl" aria-hidden="true">
+          📊
+        </div>
+        <p className="mt-2 text-sm text-muted-foreground">Add expenses to see your breakdown</p>
+      </Card>
+    );
+  }
+
+  return (
+    <Card className="space-y-3 p-4">
+      <h2 className="text-base font-semibold">📊 Spending Breakdown</h2>
+      <div className="mx-auto h-[140px] w-[140px]">
+        <Suspense fallback={<ChartPlaceholder />}>
+          <BreakdownChart slices={slices} monthTotal={monthTotal} />
+        </Suspense>
+      </div>
+      <ul
+        tabIndex={0}
+        className="max-h-[140px] space-y-1 overflow-y-auto pr-1"
+        aria-label="Spending by category"
+      >
+        {slices.map((slice, position) => (
+          <li key={slice.name} className="flex items-center gap-2 text-sm">
+            <span
+              aria-hidden="true"
+              data-testid="legend-dot"
+              className="h-2.5 w-2.5 shrink-0 rounded-full"
+              style={{ backgroundColor: sliceColour(position) }}
+            />
+            <span className="min-w-0 flex-1 truncate">
+              {slice.emoji} {slice.name}
+            </span>
+            <span className="shrink-0 font-medium tabular-nums">{amountText(symbol, slice.value)}</span>
+          </li>
+        ))}
+      </ul>
+    </Card>
+  );
+}

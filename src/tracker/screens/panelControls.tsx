@@ -1,0 +1,32 @@
+import type { ComponentProps, KeyboardEvent } from 'react';
+import { cn, TextInput } from '@/platform/ui';
+
+/** A number field with the currency symbol drawn inside it at its left. */
+export function SymbolNumberField({
+  symbol,
+  className,
+  inputClassName,
+  ...props
+}: Omit<ComponentProps<'input'>, 'type'> & { symbol: string; inputClassName?: string }) {
+  return (
+    <div className={cn('relative', className)}>
+      <span
+        aria-hidden="true"
+        className="pointer-events-none absolute left-3 top-1/2 -translate-y-1/2 text-sm text-muted-foreground"
+      >
+        {symbol}
+      </span>
+      <TextInput type="number" min="0" step="any" className={cn('pl-8', inputClassName)} {...props} />
+    </div>
+  );
+}
+
+/** A key handler that runs `action` on Enter and nothing else. */
+export function onEnter(action: () => void) {
+  return (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      action();
+    }
+  };
+}
