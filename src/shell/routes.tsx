@@ -1,0 +1,95 @@
+import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { createBrowserRouter, Outlet, RouterProvider, type RouteObject } from 'react-router';
+import { AuthPage } from './AuthPage';
+import { MonsterWait, ProtectedRoute, PublicOnlyRoute, RootRedirect } from './guards';
+import { NotFoundPage } from './NotFoundPage';
+import { SessionProvider } from './SessionProvider';
+
+// The dashboard and the blog screens stay out of the first load; each arrives when first shown.
+const DashboardPage = lazy(() =>
+  import('@/tracker/screens/DashboardPage').then((module) => ({ default: module.DashboardPage })),
+);
+const AdminPage = lazy(() => import('@/blog/AdminPage').then((module) => ({ default: module.AdminPage })));
+const AdminGate = lazy(() => import('@/blog/AdminGate').then((module) => ({ default: module.AdminGate })));
+const SubmitBlogPage = lazy(() =>
+  import('@/blog/SubmitBlogPage').then((module) => ({ default: module.SubmitBlogPage })),
+);
+const EditBlogPage = lazy(() =>
+  import('@/blog/EditBlogPage').then((module) => ({ default: module.EditBlogPage })),
+);
+
+function ScreenLoading({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<MonsterWait />}>{children}</Suspense>;
+}
+
+/** Lives as long as the router, so navigating between screens never rebuilds the session. */
+export function SessionLayout() {
+  return (
+    <SessionProvider>
+      <Outlet />
+    </SessionProvider>
+  );
+}
+
+export const appRoutes: RouteObject[] = [
+  {
+    element: <SessionLayout />,
+    HydrateFallback: () => null,
+    children: [
+      { path: '/', element: <RootRedirect /> },
+      {
+        path: '/auth',
+        element: (
+          <PublicOnlyRoute>
+            <AuthPage />
+          </PublicOnlyRoute>
+        ),
+      },
+      {
+        path: '/dashboard',
+        element: (
+          <ProtectedRoute>
+            <ScreenLoading>
+              <DashboardPage />
+            </ScreenLoading>
+          </ProtectedRoute>
+        ),
+      },
+      {
+        path: '/admin',
+        element: (
+          <ScreenLoading>
+            <AdminPage />
+          </ScreenLoading>
+        ),
+      },
+      {
+        path: '/submit-blog',
+        element: (
+          <ScreenLoading>
+            <AdminGate>
+              <SubmitBlogPage />
+            </AdminGate>
+          </ScreenLoading>
+        ),
+      },
+      {
+        path: '/edit-blog/:id',
+        element: (
+          <ScreenLoading>
+            <AdminGate>
+              <EditBlogPage />
+            </AdminGate>
+          </ScreenLoading>
+        ),
+      },
+      { path: '*', element: <NotFoundPage /> },
+    ],
+  },
+];
+
+export function AppRouter() {
+  // Made on first render rather than at import, so importing the table starts no history listener.
+  const [router] = useState(() => createBrowserRouter(appRoutes));
+  return <RouterProvider router={router} />;
+}
