@@ -96,6 +96,45 @@ describe('failures that never reach the service', () => {
   });
 });
 
+describe('signing out while the server cannot be reached', () => {
+  beforeAll(() => void vi.spyOn(console, 'error').mockImplementation(() => {}));
+  afterAll(() => vi.restoreAllMocks());
+
+  it('forgets the session on this device anyway, so a reload does not sign the person back in', async () => {
+    const session = {
+      access_token: 'header.payload.signature',
+      token_type: 'bearer',
+      expires_in: 3600,
+      expires_at: Math.floor(Date.now() / 1000) + 3600,
+      refresh_token: 'refresh-1',
+      user: { id: 'u1', aud: 'authenticated', email: 'ann@example.com', app_metadata: {}, user_metadata: {} },
+    };
+    const server = await stub((_req, res) =>
+      res
+        .writeHead(200, { 'Content-Type': 'application/json', 'X-Supabase-Api-Version': '2024-01-01' })
+        .end(JSON.stringify(session)),
+    );
+    const kept = new Map<string, string>();
+    const storage = {
+      getItem: (key: string) => kept.get(key) ?? null,
+      setItem: (key: string, value: string) => void kept.set(key, value),
+      removeItem: (key: string) => void kept.delete(key),
+    };
+    const client = createBackendClient(
+      { supabaseUrl: server.url, supabaseAnonKey: anonKey },
+      { realtimeTransport: WebSocket as never, storage },
+    );
+    expect((await client.passwordSignIn('ann@example.com', 'secret1')).error).toBeNull();
+    expect(kept.size).toBe(1);
+
+    await server.close();
+    const result = await client.endSession();
+    expect(result.error?.message).toBe(backendMessages.unreachable);
+    expect(kept.size).toBe(0);
+    expect((await client.currentSession()).data).toBeNull();
+  });
+});
+
 describe('an address that is already registered', () => {
   const user = {
     id: '6b3a0c4e-1f2d-4c5b-9a8e-7d6c5b4a3f21',

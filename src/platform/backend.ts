@@ -98,7 +98,11 @@ export function createBackendClient(
   options: BackendClientOptions = {},
 ): BackendClient {
   let client: SupabaseClient;
+  let storageKey = '';
+  const storage = options.storage ?? (typeof window === 'undefined' ? undefined : window.localStorage);
   try {
+    // The client's own default key, named here so that a sign-out can clear it when the server is away.
+    storageKey = `sb-${new URL(settings.supabaseUrl).hostname.split('.')[0]}-auth-token`;
     client = createClient(settings.supabaseUrl, settings.supabaseAnonKey, {
       auth: {
         persistSession: options.persistSession ?? true,
@@ -106,7 +110,8 @@ export function createBackendClient(
         detectSessionInUrl: true,
         // The recovery link arrives with the session in the address hash.
         flowType: 'implicit',
-        ...(options.storage ? { storage: options.storage } : {}),
+        storageKey,
+        ...(storage ? { storage } : {}),
       },
       ...(options.realtimeTransport ? { realtime: { transport: options.realtimeTransport } } : {}),
     });
@@ -217,7 +222,17 @@ export function createBackendClient(
     endSession: () =>
       guard(async () => {
         const { error } = await client.auth.signOut();
-        return error ? failed<null>(error) : ok(null);
+        if (error) {
+          // The library keeps the session when the server cannot be told; the person asked to leave,
+          // so this device forgets the session anyway, or a reload would sign them back in.
+          try {
+            await storage?.removeItem(storageKey);
+          } catch {
+            // storage that cannot be written keeps nothing to forget
+          }
+          return failed<null>(error);
+        }
+        return ok(null);
       }),
 
     sendPasswordReset: (email, returnAddress) =>

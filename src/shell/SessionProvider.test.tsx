@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { act, render, waitFor } from '@testing-library/react';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { BackendContext } from '@/platform/backend-context';
 import { useSession, type SessionContextValue } from '@/platform/session';
 import { createFakeBackend, type FakeBackend, type FakeSeed } from '@/platform/testing/fakeBackend';
@@ -210,6 +210,21 @@ describe('operations', () => {
     expect(session.current.isDemo).toBe(false);
     expect(session.current.profile).toBeNull();
     expect(backend.calls.length).toBe(before);
+  });
+
+  it('demo mode survives a reload of the tab until signOut', async () => {
+    const first = mount();
+    await waitFor(() => expect(first.session.current.loading).toBe(false));
+    act(() => first.session.current.enterDemo());
+    cleanup();
+
+    const reloaded = mount();
+    expect(reloaded.session.current.isDemo).toBe(true);
+    await act(() => reloaded.session.current.signOut());
+    cleanup();
+
+    const afterSignOut = mount();
+    expect(afterSignOut.session.current.isDemo).toBe(false);
   });
 
   it('signOut clears the user at once and ends the backend session', async () => {

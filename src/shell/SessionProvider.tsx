@@ -33,6 +33,26 @@ function sameUser(a: SessionUser | null, b: SessionUser | null): boolean {
   return a === b || (a !== null && b !== null && a.id === b.id && a.email === b.email);
 }
 
+// The demo lasts for the tab's session, so a reload in demo mode stays in it; nothing else is kept.
+const demoKey = 'ledgerwick-demo';
+
+function readDemoFlag(): boolean {
+  try {
+    return window.sessionStorage.getItem(demoKey) === 'on';
+  } catch {
+    return false;
+  }
+}
+
+function writeDemoFlag(on: boolean): void {
+  try {
+    if (on) window.sessionStorage.setItem(demoKey, 'on');
+    else window.sessionStorage.removeItem(demoKey);
+  } catch {
+    // Without session storage the demo simply ends with the page.
+  }
+}
+
 function toSessionUser(user: SessionUser | null | undefined): SessionUser | null {
   return user ? { id: user.id, email: user.email } : null;
 }
@@ -41,11 +61,11 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const backend = useBackend();
   const [user, setUserState] = useState<SessionUser | null>(null);
   const [loading, setLoading] = useState(true);
-  const [isDemo, setIsDemo] = useState(false);
+  const [isDemo, setIsDemo] = useState(readDemoFlag);
   const [storedProfile, setStoredProfile] = useState<{ userId: string; profile: Profile | null } | null>(
     null,
   );
-  const isDemoRef = useRef(false);
+  const isDemoRef = useRef(isDemo);
 
   const setUser = useCallback((next: SessionUser | null) => {
     setUserState((current) => (sameUser(current, next) ? current : toSessionUser(next)));
@@ -131,12 +151,14 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   const enterDemo = useCallback(() => {
     isDemoRef.current = true;
+    writeDemoFlag(true);
     setIsDemo(true);
   }, []);
 
   const signOut = useCallback(async () => {
     const wasDemo = isDemoRef.current;
     isDemoRef.current = false;
+    writeDemoFlag(false);
     setIsDemo(false);
     setUserState(null);
     // Demo mode never touches the backend, not even to leave.

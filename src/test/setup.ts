@@ -7,4 +7,9 @@ if (!Element.prototype.hasPointerCapture) Element.prototype.hasPointerCapture = 
 if (!Element.prototype.releasePointerCapture) Element.prototype.releasePointerCapture = () => {};
 if (!Element.prototype.scrollIntoView) Element.prototype.scrollIntoView = () => {};
 
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  // Each test starts from an empty device.
+  window.localStorage.clear();
+  window.sessionStorage.clear();
+});
