@@ -1,0 +1,16 @@
+// ProseMirror measures the selection to scroll it into view; jsdom lays nothing out, so give it
+// empty geometry. Only the blog tests that mount the editor import this.
+const emptyRect = (): DOMRect => new DOMRect(0, 0, 0, 0);
+const emptyRects = (): DOMRectList => {
+  const list = [] as unknown as DOMRectList & DOMRect[];
+  Object.defineProperty(list, 'item', { value: () => null });
+  return list;
+};
+
+for (const proto of [Range.prototype, Element.prototype] as Array<Range | Element>) {
+  if (!('getClientRects' in proto) || typeof proto.getClientRects !== 'function')
+    Object.defineProperty(proto, 'getClientRects', { value: emptyRects, configurable: true });
+  if (!('getBoundingClientRect' in proto) || typeof proto.getBoundingClientRect !== 'function')
+    Object.defineProperty(proto, 'getBoundingClientRect', { value: emptyRect, configurable: true });
+}
+if (!document.elementFromPoint) document.elementFromPoint = () => null;
