@@ -1,0 +1,313 @@
+import { useId, useState } from 'react';
+import { amountText } from '@/platform/format';
+import { showNotice } from '@/platform/notices';
+import { currencySymbolOf, useSession } from '@/platform/session';
+import { Button, SelectBox, SelectOption, TextInput, cn } from '@/platform/ui';
+import { Check, Download, Pencil, Search, Trash2, X } from '@/platform/ui/icons';
+import { defaultCategories, type Expense, type ExpenseChanges } from '@/tracker/stores/records';
+import { otherCategoryEmoji } from './categoryOptions';
+import { csvFileName, downloadText, expensesCsv, plainAmount } from './csv';
+import { autoMarkerText } from './dashboardRules';
+
+export interface ExpenseListProps {
+  expenses: readonly Expense[];
+  onDelete: (id: string) => void;
+  onEdit: (id: string, changes: ExpenseChanges) => void;
+  title?: string;
+}
+
+const allCategories = '__all__';
+
+/** Search and category filter; the search text is used as typed, untrimmed. */
+export function listedExpenses(expenses: readonly Expense[], search: string, filter: string): Expense[] {
+  const needle = search.toLowerCase();
+  return expenses.filter((expense) => {
+    const found =
+      search === '' ||
+      expense.category.toLowerCase().includes(needle) ||
+      (expense.details !== undefined && expense.details.toLowerCase().includes(needle)) ||
+      plainAmount(expense.amount).includes(search);
+    return found && (filter === allCategories || expense.category === filter);
+  });
+}
+
+/** The distinct categories of the list, in order of first appearance. */
+export function filterCategories(expenses: readonly Expense[]): string[] {
+  // A select cannot offer an empty choice; such rows still show under "All Categories".
+  return [...new Set(expenses.map((expense) => expense.category))].filter((name) => name !== '');
+}
+
+/** What the inline editor sends for its three field texts. */
+export function editedChanges(fields: EditorFields): ExpenseChanges {
+  const amount = Number.parseFloat(fields.amount);
+  const details = fields.details.trim();
+  const changes: ExpenseChanges = {
+    amount: Number.isNaN(amount) ? 0 : amount,
+    category: fields.category,
+    emoji:
+      defaultCategories.find((category) => category.name === fields.category)?.emoji ?? otherCategoryEmoji,
+  };
+  if (details !== '') changes.details = details;
+  return changes;
+}
+
+interface EditorFields {
+  amount: string;
+  category: string;
+  details: string;
+}
+
+interface Editor extends EditorFields {
+  id: string;
+}
+
+const isLocked = (expense: Expense) => expense.details?.includes(autoMarkerText) ?? false;
+
+const guideSteps = [
+  ['1\u{FE0F}\u{20E3}', 'Enter an amount above'],
+  ['2\u{FE0F}\u{20E3}', 'Pick a category or create your own'],
+  ['3\u{FE0F}\u{20E3}', 'Add details & hit "Add"'],
+  ['\u{1F3F7}\u{FE0F}', 'Set category budgets in the Categories tab'],
+] as const;
+
+function GettingStarted() {
+  return (
+    <div className="py-8 text-center">
+      <div className="mb-3 text-5xl" aria-hidden="true">
+        🧾
+      </div>
+      <p className="text-lg font-semibold">No expenses yet!</p>
+      <p className="mb-3 text-sm text-muted-foreground">Here&apos;s how to get started:</p>
+      <ul className="mx-auto inline-block space-y-1 text-left text-sm">
+        {guideSteps.map(([badge, text]) => (
+          <li key={badge}>{`${badge} ${text}`}</li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+export function ExpenseList({ expenses, onDelete, onEdit, title = 'Recent Expenses' }: ExpenseListProps) {
+  const { profile } = useSession();
+  const symbol = currencySymbolOf(profile);
+  const headingId = useId();
+  const [search, setSearch] = useState('');
+  const [filter, setFilter] = useState(allCategories);
+  const [editor, setEditor] = useState<Editor | null>(null);
+
+  if (expenses.length === 0) return <GettingStarted />;
+
+  const listed = listedExpenses(expenses, search, filter);
+  const total = listed.reduce((sum, expense) => sum + expense.amount, 0);
+
+  function openEditor(expense: Expense) {
+    if (isLocked(expense)) {
+      showNotice({
+        title: '🔒 Auto Expense',
+        description: 'Please edit this from the Fixed Expenses tab.',
+        variant: 'default',
+      });
+      return;
+    }
+    setEditor({
+      id: expense.id,
+      amount: plainAmount(expense.amount),
+      category: expense.category,
+      details: expense.details ?? '',
+    });
+  }
+
+  function confirmEdit() {
+    if (!editor) return;
+    onEdit(editor.id, editedChanges(editor));
+    setEditor(null);
+  }
+
+  function downloadCsv() {
+    downloadText(expensesCsv(listed), csvFileName(new Date()), 'text/csv');
+  }
+
+  return (
+    <section aria-labelledby={headingId} className="space-y-3">
+      <div className="flex items-center justify-between gap-2">
+        <h2 id={headingId} className="text-lg font-semibold">
+          {title}
+        </h2>
+        <Button variant="outline" size="sm" className="h-8" onClick={downloadCsv} aria-label="Download CSV">
+          <Download className="h-4 w-4" aria-hidden="true" />
+          CSV
+        </Button>
+      </div>
+
+      <div className="flex gap-2">
+        <div className="relative flex-1">
+          <Search
+            className="pointer-events-none absolute left-3 top-1/2 h-4 w-4 -translate-y-1/2 text-muted-foreground"
+            aria-hidden="true"
+          />
+          <TextInput
+            type="search"
+            placeholder="Search..."
+            aria-label="Search expenses"
+            className="pl-9"
+            value={search}
+            onChange={(event) => setSearch(event.target.value)}
+          />
+        </div>
+        <SelectBox
+          value={filter}
+          onValueChange={setFilter}
+          placeholder="All"
+          aria-label="Filter by category"
+          className="w-40 shrink-0"
+        >
+          <SelectOption value={allCategories}>All Categories</SelectOption>
+          {filterCategories(expenses).map((name) => (
+            <SelectOption key={name} value={name}>
+              {name}
+            </SelectOption>
+          ))}
+        </SelectBox>
+      </div>
+
+      {listed.length === 0 ? (
+        <p className="py-6 text-center text-sm text-muted-foreground">No matching expenses found</p>
+      ) : (
+        <>
+          <ul className="max-h-[851px] space-y-2 overflow-y-auto pr-1" aria-label={title}>
+            {listed.map((expense) =>
+              editor?.id === expense.id ? (
+                <EditorRow
+                  key={expense.id}
+                  editor={editor}
+                  onChange={(fields) => setEditor({ ...editor, ...fields })}
+                  onConfirm={confirmEdit}
+                  onCancel={() => setEditor(null)}
+                />
+              ) : (
+                <ExpenseRow
+                  key={expense.id}
+                  expense={expense}
+                  symbol={symbol}
+                  onEdit={() => openEditor(expense)}
+                  onDelete={() => onDelete(expense.id)}
+                />
+              ),
+            )}
+          </ul>
+          <p className="text-sm text-muted-foreground">
+            {`${listed.length} expense${listed.length === 1 ? '' : 's'} • Total: ${amountText(symbol, total)}`}
+          </p>
+        </>
+      )}
+    </section>
+  );
+}
+
+function ExpenseRow({
+  expense,
+  symbol,
+  onEdit,
+  onDelete,
+}: {
+  expense: Expense;
+  symbol: string;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
+  const locked = isLocked(expense);
+  const shown = amountText(symbol, expense.amount);
+  return (
+    <li className="flex items-center gap-3 rounded-lg border border-border p-3">
+      <span className="text-2xl" aria-hidden="true">
+        {expense.emoji}
+      </span>
+      <div className="min-w-0 flex-1">
+        <p className="flex min-w-0 items-baseline gap-2">
+          <span className="font-semibold">{shown}</span>
+          <span className="truncate text-sm text-muted-foreground">{expense.category}</span>
+        </p>
+        {expense.details && <p className="truncate text-sm">{expense.details}</p>}
+        <p className="text-xs text-muted-foreground">{expense.date}</p>
+      </div>
+      <Button
+        variant="ghost"
+        size="icon"
+        className={cn('h-8 w-8 shrink-0', locked && 'cursor-not-allowed opacity-40')}
+        title={locked ? 'Edit from Fixed Expenses tab' : undefined}
+        aria-label={
+          locked
+            ? `Edit ${shown} ${expense.category} (edit from Fixed Expenses tab)`
+            : `Edit ${shown} ${expense.category}`
+        }
+        onClick={onEdit}
+      >
+        <Pencil className="h-4 w-4" aria-hidden="true" />
+      </Button>
+      <Button
+        variant="ghost"
+        size="icon"
+        className="h-8 w-8 shrink-0 text-destructive hover:text-destructive"
+        aria-label={`Delete ${shown} ${expense.category}`}
+        onClick={onDelete}
+      >
+        <Trash2 className="h-4 w-4" aria-hidden="true" />
+      </Button>
+    </li>
+  );
+}
+
+function EditorRow({
+  editor,
+  onChange,
+  onConfirm,
+  onCancel,
+}: {
+  editor: Editor;
+  onChange: (fields: Partial<EditorFields>) => void;
+  onConfirm: () => void;
+  onCancel: () => void;
+}) {
+  const isDefault = defaultCategories.some((category) => category.name === editor.category);
+  return (
+    <li className="flex flex-wrap items-center gap-2 rounded-lg border border-primary p-3">
+      <TextInput
+        type="number"
+        min="0"
+        aria-label="Amount"
+        className="w-28"
+        value={editor.amount}
+        onChange={(event) => onChange({ amount: event.target.value })}
+      />
+      <SelectBox
+        value={editor.category}
+        onValueChange={(category) => onChange({ category })}
+        aria-label="Category"
+        className="w-48"
+      >
+        {/* A category of its own stays on offer until a default is picked. */}
+        {!isDefault && editor.category !== '' && (
+          <SelectOption value={editor.category}>{editor.category}</SelectOption>
+        )}
+        {defaultCategories.map((category) => (
+          <SelectOption key={category.name} value={category.name}>
+            {`${category.emoji} ${category.name}`}
+          </SelectOption>
+        ))}
+      </SelectBox>
+      <TextInput
+        placeholder="Details"
+        aria-label="Details"
+        className="min-w-32 flex-1"
+        value={editor.details}
+        onChange={(event) => onChange({ details: event.target.value })}
+      />
+      <Button variant="ghost" size="icon" className="h-8 w-8" aria-label="Save changes" onClick={onConfirm}>
+        <Check className="h-4 w-4" aria-hidden="true" />
+      </Button>
+      <Button variant="ghost" size="icon" className="h-8 w-8" aria-label="Cancel editing" onClick={onCancel}>
+        <X className="h-4 w-4" aria-hidden="true" />
+      </Button>
+    </li>
+  );
+}
