@@ -1,4 +1,6 @@
+import { useContext } from 'react';
 import { Toaster, toast } from 'sonner';
+import { ThemeContext } from './theme';
 
 // Two channels side by side, each with its own host: titled notices and one-line status notices.
 const NOTICE_TOASTER = 'notices';
@@ -24,10 +26,35 @@ export function showError(text: string): void {
   toast.error(text, { toasterId: STATUS_TOASTER });
 }
 
+// The hosts follow the app's theme when they stand inside the ThemeService.
+function useNoticeTheme() {
+  return useContext(ThemeContext)?.theme ?? 'light';
+}
+
 export function NoticeHost() {
-  return <Toaster id={NOTICE_TOASTER} position="bottom-right" richColors closeButton />;
+  const theme = useNoticeTheme();
+  return (
+    <Toaster
+      id={NOTICE_TOASTER}
+      theme={theme}
+      position="bottom-right"
+      richColors
+      closeButton
+      containerAriaLabel="Notifications"
+    />
+  );
 }
 
 export function StatusNoticeHost() {
-  return <Toaster id={STATUS_TOASTER} position="top-center" richColors />;
+  const theme = useNoticeTheme();
+  // Each host is a landmark of its own; screen readers tell them apart by name.
+  return (
+    <Toaster
+      id={STATUS_TOASTER}
+      theme={theme}
+      position="top-center"
+      richColors
+      containerAriaLabel="Status notifications"
+    />
+  );
 }
