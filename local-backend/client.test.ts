@@ -4,7 +4,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
 import { createBackendClient } from '../src/platform/backend';
 import { backendMessages, type BackendClient, type BackendResult } from '../src/platform/backend-types';
 import { SettingsError } from '../src/platform/settings';
@@ -13,12 +12,8 @@ const anonKey = 'local-anon-key-for-client-tests';
 const adminEmail = 'admin@ledgerwick.test';
 const origin = 'http://127.0.0.1:5173';
 
-// ws's class differs in typing detail from the browser WebSocket the option is declared after.
 const clientFor = (url: string) =>
-  createBackendClient(
-    { supabaseUrl: url, supabaseAnonKey: anonKey },
-    { realtimeTransport: WebSocket as never, persistSession: false },
-  );
+  createBackendClient({ supabaseUrl: url, supabaseAnonKey: anonKey }, { persistSession: false });
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -120,10 +115,7 @@ describe('signing out while the server cannot be reached', () => {
       setItem: (key: string, value: string) => void kept.set(key, value),
       removeItem: (key: string) => void kept.delete(key),
     };
-    const client = createBackendClient(
-      { supabaseUrl: server.url, supabaseAnonKey: anonKey },
-      { realtimeTransport: WebSocket as never, storage },
-    );
+    const client = createBackendClient({ supabaseUrl: server.url, supabaseAnonKey: anonKey }, { storage });
     expect((await client.passwordSignIn('ann@example.com', 'secret1')).error).toBeNull();
     expect(kept.size).toBe(1);
 

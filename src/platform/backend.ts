@@ -1,10 +1,6 @@
-import {
-  createClient,
-  type SupabaseClient,
-  type SupabaseClientOptions,
-  type User,
-  type WebSocketLikeConstructor,
-} from '@supabase/supabase-js';
+import { AuthClient, type SupportedStorage, type User } from '@supabase/auth-js';
+import type { PostgrestClient } from '@supabase/postgrest-js';
+import type { StorageClient } from '@supabase/storage-js';
 import {
   backendMessages,
   type AuthSession,
@@ -16,13 +12,9 @@ import {
 } from './backend-types';
 import { getSettings, SettingsError, type Settings } from './settings';
 
-type AuthOptions = NonNullable<SupabaseClientOptions<'public'>['auth']>;
-
 export interface BackendClientOptions {
-  /** Node before 22 has no WebSocket; tests hand in the `ws` class. Browsers need nothing. */
-  realtimeTransport?: WebSocketLikeConstructor;
   /** Where the session is kept; the browser's localStorage unless given. */
-  storage?: AuthOptions['storage'];
+  storage?: SupportedStorage;
   persistSession?: boolean;
 }
 
@@ -97,38 +89,79 @@ export function createBackendClient(
   settings: Pick<Settings, 'supabaseUrl' | 'supabaseAnonKey'>,
   options: BackendClientOptions = {},
 ): BackendClient {
-  let client: SupabaseClient;
-  let storageKey = '';
   const storage = options.storage ?? (typeof window === 'undefined' ? undefined : window.localStorage);
+  const key = settings.supabaseAnonKey;
+  let base: URL;
   try {
-    // The client's own default key, named here so that a sign-out can clear it when the server is away.
-    storageKey = `sb-${new URL(settings.supabaseUrl).hostname.split('.')[0]}-auth-token`;
-    client = createClient(settings.supabaseUrl, settings.supabaseAnonKey, {
-      auth: {
-        persistSession: options.persistSession ?? true,
-        autoRefreshToken: true,
-        detectSessionInUrl: true,
-        // The recovery link arrives with the session in the address hash.
-        flowType: 'implicit',
-        storageKey,
-        ...(storage ? { storage } : {}),
-      },
-      ...(options.realtimeTransport ? { realtime: { transport: options.realtimeTransport } } : {}),
-    });
+    base = new URL(settings.supabaseUrl);
+    if (base.protocol !== 'http:' && base.protocol !== 'https:')
+      throw new Error('it must be an http(s) address');
+    if (!key) throw new Error('the public key is empty');
   } catch (thrown) {
     const reason = thrown instanceof Error ? thrown.message : String(thrown);
     throw new SettingsError(
       `The backend settings are not usable (VITE_SUPABASE_URL, VITE_SUPABASE_ANON_KEY): ${reason}`,
     );
   }
+  const root = base.href.replace(/\/+$/, '');
+  // The key the service's own client keeps the session under, so existing sign-ins carry over.
+  const storageKey = `sb-${base.hostname.split('.')[0]}-auth-token`;
 
-  // Every query turns off postgrest-js's retries (`.retry(false)`): a failure reaches the screen at once.
-  const from = (table: string) => client.from(table);
+  // Only the authentication client is needed at start-up; the table and file clients are loaded on
+  // their first use, which keeps them off the sign-in screen's first load.
+  const auth = new AuthClient({
+    url: `${root}/auth/v1`,
+    headers: { Authorization: `Bearer ${key}`, apikey: key },
+    storageKey,
+    persistSession: options.persistSession ?? true,
+    autoRefreshToken: true,
+    detectSessionInUrl: true,
+    // The recovery link arrives with the session in the address hash.
+    flowType: 'implicit',
+    ...(storage ? { storage } : {}),
+  });
+
+  // Table and file requests go as the signed-in user, or with the public key alone when signed out.
+  const authorizedFetch: typeof fetch = async (input, init) => {
+    const { data } = await auth.getSession();
+    const headers = new Headers(init?.headers);
+    if (!headers.has('apikey')) headers.set('apikey', key);
+    if (!headers.has('Authorization')) {
+      headers.set('Authorization', `Bearer ${data.session?.access_token ?? key}`);
+    }
+    return fetch(input, { ...init, headers });
+  };
+
+  let rest: Promise<PostgrestClient> | null = null;
+  const tables = () =>
+    (rest ??= import('@supabase/postgrest-js').then(
+      ({ PostgrestClient }) =>
+        new PostgrestClient(`${root}/rest/v1`, { fetch: authorizedFetch, retry: false }),
+    ));
+  let files: Promise<StorageClient> | null = null;
+  const buckets = () =>
+    (files ??= import('@supabase/storage-js').then(
+      ({ StorageClient }) => new StorageClient(`${root}/storage/v1`, {}, authorizedFetch),
+    ));
+  // A failed load of a lazy module (offline, or a new deploy) must be retried on the next call.
+  const retryable = <T>(load: () => Promise<T>, reset: () => void) =>
+    load().catch((thrown: unknown) => {
+      reset();
+      throw thrown;
+    });
+
+  // Every query also turns off retries (`.retry(false)`): a failure reaches the screen at once.
+  const from = async (table: string) =>
+    (
+      await retryable(tables, () => {
+        rest = null;
+      })
+    ).from(table);
 
   return {
     selectRows: <T = Row>(table: string, selectOptions: Parameters<BackendClient['selectRows']>[1] = {}) =>
       guard(async () => {
-        let query = from(table).select('*');
+        let query = (await from(table)).select('*');
         if (selectOptions.eq) query = query.eq(selectOptions.eq.column, selectOptions.eq.value);
         if (selectOptions.order) {
           query = query.order(selectOptions.order.column, {
@@ -142,7 +175,9 @@ export function createBackendClient(
 
     selectSingleRow: <T = Row>(table: string, eq: { column: string; value: string | number | boolean }) =>
       guard(async () => {
-        const { data, error, status } = await from(table)
+        const { data, error, status } = await (
+          await from(table)
+        )
           .select('*')
           .eq(eq.column, eq.value)
           .single()
@@ -152,19 +187,27 @@ export function createBackendClient(
 
     insertRow: <T = Row>(table: string, record: Row) =>
       guard(async () => {
-        const { data, error, status } = await from(table).insert(record).select().single().retry(false);
+        const { data, error, status } = await (
+          await from(table)
+        )
+          .insert(record)
+          .select()
+          .single()
+          .retry(false);
         return error ? queryFailed<T>(error, status) : ok(data as T);
       }),
 
     insertRows: (table, records) =>
       guard(async () => {
-        const { error, status } = await from(table).insert(records).retry(false);
+        const { error, status } = await (await from(table)).insert(records).retry(false);
         return error ? queryFailed<null>(error, status) : ok(null);
       }),
 
     updateRows: (table, changes, eq) =>
       guard(async () => {
-        const { data, error, status } = await from(table)
+        const { data, error, status } = await (
+          await from(table)
+        )
           .update(changes)
           .eq(eq.column, eq.value)
           .select()
@@ -174,7 +217,9 @@ export function createBackendClient(
 
     deleteRows: (table, eq) =>
       guard(async () => {
-        const { data, error, status } = await from(table)
+        const { data, error, status } = await (
+          await from(table)
+        )
           .delete()
           .eq(eq.column, eq.value)
           .select()
@@ -184,20 +229,20 @@ export function createBackendClient(
 
     currentSession: () =>
       guard(async () => {
-        const { data, error } = await client.auth.getSession();
+        const { data, error } = await auth.getSession();
         return error ? failed<AuthSession | null>(error) : ok(toAuthSession(data.session));
       }),
 
     passwordSignIn: (email, password) =>
       guard(async () => {
-        const { data, error } = await client.auth.signInWithPassword({ email, password });
+        const { data, error } = await auth.signInWithPassword({ email, password });
         if (error) return failed<SessionUser>(error);
         return data.user ? ok(toSessionUser(data.user)) : failed<SessionUser>({});
       }),
 
     signUp: (email, password, metadata, redirectTo) =>
       guard(async () => {
-        const { data, error } = await client.auth.signUp({
+        const { data, error } = await auth.signUp({
           email,
           password,
           options: { data: metadata, emailRedirectTo: redirectTo },
@@ -221,7 +266,7 @@ export function createBackendClient(
 
     endSession: () =>
       guard(async () => {
-        const { error } = await client.auth.signOut();
+        const { error } = await auth.signOut();
         if (error) {
           // The library keeps the session when the server cannot be told; the person asked to leave,
           // so this device forgets the session anyway, or a reload would sign them back in.
@@ -237,22 +282,20 @@ export function createBackendClient(
 
     sendPasswordReset: (email, returnAddress) =>
       guard(async () => {
-        const { error } = await client.auth.resetPasswordForEmail(email, { redirectTo: returnAddress });
+        const { error } = await auth.resetPasswordForEmail(email, { redirectTo: returnAddress });
         return error ? failed<null>(error) : ok(null);
       }),
 
     changePassword: (newPassword) =>
       guard(async () => {
-        const { data, error } = await client.auth.updateUser({ password: newPassword });
+        const { data, error } = await auth.updateUser({ password: newPassword });
         if (error) return failed<SessionUser>(error);
         return data.user ? ok(toSessionUser(data.user)) : failed<SessionUser>({});
       }),
 
     watchAuthEvents(callback) {
       try {
-        const { data } = client.auth.onAuthStateChange((event, session) =>
-          callback(event, toAuthSession(session)),
-        );
+        const { data } = auth.onAuthStateChange((event, session) => callback(event, toAuthSession(session)));
         return ok({ unsubscribe: () => data.subscription.unsubscribe() });
       } catch (thrown) {
         return failed(thrown);
@@ -261,7 +304,10 @@ export function createBackendClient(
 
     uploadObject: (bucket, path, file, uploadOptions = {}) =>
       guard(async () => {
-        const { data, error } = await client.storage.from(bucket).upload(path, file, {
+        const storageClient = await retryable(buckets, () => {
+          files = null;
+        });
+        const { data, error } = await storageClient.from(bucket).upload(path, file, {
           ...(uploadOptions.cacheControl !== undefined ? { cacheControl: uploadOptions.cacheControl } : {}),
           ...(uploadOptions.upsert !== undefined ? { upsert: uploadOptions.upsert } : {}),
         });
@@ -270,11 +316,9 @@ export function createBackendClient(
       }),
 
     publicObjectUrl(bucket, path) {
-      try {
-        return ok(client.storage.from(bucket).getPublicUrl(path).data.publicUrl);
-      } catch (thrown) {
-        return failed(thrown);
-      }
+      // The public address is pure arithmetic, so it needs no file client: the same form the
+      // storage service serves public objects at.
+      return ok(encodeURI(`${root}/storage/v1/object/public/${bucket}/${path.replace(/^\/+/, '')}`));
     },
   };
 }
