@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import type { BackendError } from '@/platform/backend-types';
 import { SessionContext, type SessionContextValue } from '@/platform/session';
+import { SummaryTiles } from '@/tracker/screens/SummaryTiles';
 import { AuthPage, type AuthPageProps } from './AuthPage';
 
 const { notices } = vi.hoisted(() => ({ notices: [] as string[] }));
@@ -406,6 +407,26 @@ describe('demo and links', () => {
       'Secure & PrivateYour data is encrypted & only yours',
       'Smart InsightsDaily trends, streaks & achievements',
     ]);
+  });
+});
+
+describe('highlight icons', () => {
+  it('"Track Expenses" and "Budget Control" wear the icons of the dashboard\'s "Spent" and "Left" tiles', () => {
+    const { session } = mount();
+    const highlightIcon = (title: string) =>
+      screen.getByText(title).closest('li')!.querySelector('svg')!.innerHTML;
+    const wallet = highlightIcon('Track Expenses');
+    const budget = highlightIcon('Budget Control');
+    cleanup();
+
+    render(
+      <SessionContext value={session}>
+        <SummaryTiles expenses={[]} totalSpent={0} budget={1000} percentage={0} streak={0} level={1} />
+      </SessionContext>,
+    );
+    const tileIcon = (caption: string) =>
+      screen.getByRole('region', { name: caption }).querySelector('svg')!.innerHTML;
+    expect([wallet, budget]).toEqual([tileIcon('Spent'), tileIcon('Left')]);
   });
 });
 

@@ -8,7 +8,7 @@ import { Card } from '@/platform/ui/Card';
 import { cn } from '@/platform/ui/cn';
 import { SelectBox, SelectOption } from '@/platform/ui/SelectBox';
 import { FieldLabel, TextInput, inputClass } from '@/platform/ui/TextInput';
-import { Eye, EyeOff, ShieldCheck, Sparkles, Target, Wallet, type LucideIcon } from '@/platform/ui/icons';
+import { Eye, EyeOff, ShieldCheck, Sparkles, TrendingUp, Wallet, type LucideIcon } from '@/platform/ui/icons';
 import { authHeadEntries } from './authHead';
 import { HeadMetadata } from '@/platform/head';
 import {
@@ -34,7 +34,12 @@ export const featureHighlights: readonly FeatureHighlight[] = [
     desc: 'Log every taka with categories & details',
     color: 'primary',
   },
-  { icon: Target, title: 'Budget Control', desc: 'Set limits per category, get alerts', color: 'accent' },
+  {
+    icon: TrendingUp,
+    title: 'Budget Control',
+    desc: 'Set limits per category, get alerts',
+    color: 'accent',
+  },
   {
     icon: ShieldCheck,
     title: 'Secure & Private',
