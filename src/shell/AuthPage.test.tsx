@@ -122,7 +122,8 @@ describe('modes', () => {
 
     const allFields = ['Name', 'Country', 'Currency', 'Add Your Budget', 'Email', 'Password'];
     for (const label of allFields) {
-      if (mode.fields.includes(label)) expect(field(label)).toBeInTheDocument();
+      // The sign-up selectors arrive a moment later: their module loads when sign-up is first shown.
+      if (mode.fields.includes(label)) await waitFor(() => expect(field(label)).toBeInTheDocument());
       else expect(field(label)).not.toBeInTheDocument();
     }
     const allButtons = [

@@ -1,4 +1,4 @@
-import { memo, useId, useRef, useState, type FormEvent } from 'react';
+import { lazy, Suspense, useId, useRef, useState, type FormEvent } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { showError, showSuccess } from '@/platform/notices';
 import { defaultCurrencySymbol, useSession } from '@/platform/session';
@@ -6,18 +6,11 @@ import { getSettings } from '@/platform/settings';
 import { Button } from '@/platform/ui/Button';
 import { Card } from '@/platform/ui/Card';
 import { cn } from '@/platform/ui/cn';
-import { SelectBox, SelectOption } from '@/platform/ui/SelectBox';
 import { FieldLabel, TextInput, inputClass } from '@/platform/ui/TextInput';
 import { Eye, EyeOff, ShieldCheck, Sparkles, TrendingUp, Wallet, type LucideIcon } from '@/platform/ui/icons';
 import { authHeadEntries } from './authHead';
 import { HeadMetadata } from '@/platform/head';
-import {
-  countryNames as allCountryNames,
-  currencyOptions as allCurrencyOptions,
-  defaultCountry,
-  defaultCurrencyCode,
-  type CurrencyOption,
-} from './locales';
+import { defaultCountry, defaultCurrencyCode, getCurrencyOptions, type CurrencyOption } from './locales';
 
 export interface FeatureHighlight {
   icon: LucideIcon;
@@ -85,42 +78,14 @@ const modeTexts: Record<Mode, { greeting: string; heading: string; subline: stri
   },
 };
 
-interface ChoiceProps {
-  id: string;
-  value: string;
-  onValueChange: (value: string) => void;
+// The sign-up selectors and their lists load only when sign-up mode is first shown, which keeps
+// them off the sign-in screen's first load.
+const CountrySelect = lazy(() => import('./SignUpChoices').then((m) => ({ default: m.CountrySelect })));
+const CurrencySelect = lazy(() => import('./SignUpChoices').then((m) => ({ default: m.CurrencySelect })));
+
+function ChoicePending() {
+  return <div className={cn(inputClass, 'animate-pulse')} aria-hidden="true" />;
 }
-
-// Some 250 countries and 160 currencies: kept out of the keystroke re-renders of the other fields.
-const CountrySelect = memo(function CountrySelect({
-  names,
-  ...props
-}: ChoiceProps & { names: readonly string[] }) {
-  return (
-    <SelectBox {...props}>
-      {names.map((countryName) => (
-        <SelectOption key={countryName} value={countryName}>
-          {countryName}
-        </SelectOption>
-      ))}
-    </SelectBox>
-  );
-});
-
-const CurrencySelect = memo(function CurrencySelect({
-  options,
-  ...props
-}: ChoiceProps & { options: readonly CurrencyOption[] }) {
-  return (
-    <SelectBox {...props}>
-      {options.map((option) => (
-        <SelectOption key={option.code} value={option.code}>
-          {`${option.symbol} ${option.code}`}
-        </SelectOption>
-      ))}
-    </SelectBox>
-  );
-});
 
 export interface AuthPageProps {
   /** The sign-up lists; the app's full lists unless a test hands in others. */
@@ -128,10 +93,7 @@ export interface AuthPageProps {
   currencyOptions?: readonly CurrencyOption[];
 }
 
-export function AuthPage({
-  countryNames = allCountryNames,
-  currencyOptions = allCurrencyOptions,
-}: AuthPageProps = {}) {
+export function AuthPage({ countryNames, currencyOptions }: AuthPageProps = {}) {
   const { signIn, signUp, resetPassword, enterDemo } = useSession();
   const navigate = useNavigate();
   const ids = useId();
@@ -186,7 +148,7 @@ export function AuthPage({
         showError('Please enter your name');
         return;
       }
-      const chosen = currencyOptions.find((option) => option.code === currencyCode);
+      const chosen = (currencyOptions ?? getCurrencyOptions()).find((option) => option.code === currencyCode);
       const error = await signUp(
         email,
         password,
@@ -278,21 +240,25 @@ export function AuthPage({
                   <div className="grid grid-cols-2 gap-4">
                     <div className="min-w-0 space-y-2">
                       <FieldLabel htmlFor={fieldId('country')}>Country</FieldLabel>
-                      <CountrySelect
-                        id={fieldId('country')}
-                        value={country}
-                        onValueChange={setCountry}
-                        names={countryNames}
-                      />
+                      <Suspense fallback={<ChoicePending />}>
+                        <CountrySelect
+                          id={fieldId('country')}
+                          value={country}
+                          onValueChange={setCountry}
+                          names={countryNames}
+                        />
+                      </Suspense>
                     </div>
                     <div className="min-w-0 space-y-2">
                       <FieldLabel htmlFor={fieldId('currency')}>Currency</FieldLabel>
-                      <CurrencySelect
-                        id={fieldId('currency')}
-                        value={currencyCode}
-                        onValueChange={setCurrencyCode}
-                        options={currencyOptions}
-                      />
+                      <Suspense fallback={<ChoicePending />}>
+                        <CurrencySelect
+                          id={fieldId('currency')}
+                          value={currencyCode}
+                          onValueChange={setCurrencyCode}
+                          options={currencyOptions}
+                        />
+                      </Suspense>
                     </div>
                   </div>
                   <div className="space-y-2">

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { countryNames, currencyOptions } from './locales';
+import { getCountryNames, getCurrencyOptions } from './locales';
+
+const countryNames = getCountryNames();
+const currencyOptions = getCurrencyOptions();
 
 describe('sign-up lists', () => {
   it('name every country once, in English, sorted by name, Bangladesh among them', () => {

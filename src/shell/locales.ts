@@ -60,5 +60,16 @@ function allCurrencies(): CurrencyOption[] {
   return options;
 }
 
-export const countryNames: readonly string[] = englishCountryNames();
-export const currencyOptions: readonly CurrencyOption[] = allCurrencies();
+// Built on first use: some 400 locale look-ups that start-up need not wait for.
+let countries: readonly string[] | null = null;
+let currencies: readonly CurrencyOption[] | null = null;
+
+export function getCountryNames(): readonly string[] {
+  countries ??= englishCountryNames();
+  return countries;
+}
+
+export function getCurrencyOptions(): readonly CurrencyOption[] {
+  currencies ??= allCurrencies();
+  return currencies;
+}

@@ -318,6 +318,22 @@ describe('quick add', () => {
     expect(screen.getByRole('button', { name: 'Edit' })).toBeVisible();
   });
 
+  it('keeps the keyboard in the editor as rows come and go', async () => {
+    const { user } = setup();
+    await user.click(screen.getByRole('button', { name: 'Edit' }));
+    screen.getByRole('button', { name: 'Remove quick button 2' }).focus();
+    await user.keyboard('{Enter}');
+    const addRow = () => screen.queryByRole('button', { name: 'Add Quick Button' });
+    expect(addRow()).toHaveFocus();
+    for (const row of [3, 4, 5]) {
+      addRow()!.focus();
+      await user.keyboard('{Enter}');
+      expect(screen.getByRole('textbox', { name: `Quick button ${row} label` })).toHaveFocus();
+    }
+    // The fifth row took the add button away.
+    expect(addRow()).toBeNull();
+  });
+
   it('writes the key on Done even when nothing changed', async () => {
     const { user } = setup();
     await user.click(screen.getByRole('button', { name: 'Edit' }));

@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { flushSync } from 'react-dom';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { currencySymbolOf, useSession } from '@/platform/session';
@@ -66,6 +67,10 @@ export function ExpenseForm({ onAdd, onSaveTemplate, categoryBudgets = [] }: Exp
   const [editing, setEditing] = useState(false);
   const [draft, setDraft] = useState<DraftRow[]>([]);
   const nextDraftKey = useRef(0);
+  // A removed row takes its button with it, and a fifth row takes the add button: the keyboard
+  // focus moves on to the add button or to the new row instead of leaving the page.
+  const addRowButton = useRef<HTMLButtonElement>(null);
+  const lastLabelField = useRef<HTMLInputElement>(null);
 
   const isCustom = category === customCategoryValue;
   const customField = useRef<HTMLInputElement>(null);
@@ -148,6 +153,16 @@ export function ExpenseForm({ onAdd, onSaveTemplate, categoryBudgets = [] }: Exp
     setDraft((rows) => rows.map((row) => (row.key === key ? { ...row, ...change } : row)));
   }
 
+  function addDraftRow() {
+    flushSync(() => setDraft((rows) => [...rows, draftRow(newQuickDraftRow)]));
+    lastLabelField.current?.focus();
+  }
+
+  function removeDraftRow(key: number) {
+    flushSync(() => setDraft((rows) => rows.filter((other) => other.key !== key)));
+    addRowButton.current?.focus();
+  }
+
   return (
     <Card className="p-4 sm:p-6" role="region" aria-labelledby={headingId}>
       <h2 id={headingId} className="mb-4 text-lg font-semibold">
@@ -175,6 +190,7 @@ export function ExpenseForm({ onAdd, onSaveTemplate, categoryBudgets = [] }: Exp
             {draft.map((row, index) => (
               <div key={row.key} className="flex items-center gap-2">
                 <TextInput
+                  ref={index === draft.length - 1 ? lastLabelField : undefined}
                   placeholder="Label"
                   aria-label={`Quick button ${index + 1} label`}
                   value={row.label}
@@ -196,19 +212,14 @@ export function ExpenseForm({ onAdd, onSaveTemplate, categoryBudgets = [] }: Exp
                   size="icon"
                   className="shrink-0"
                   aria-label={`Remove quick button ${index + 1}`}
-                  onClick={() => setDraft((rows) => rows.filter((other) => other.key !== row.key))}
+                  onClick={() => removeDraftRow(row.key)}
                 >
                   <Trash2 className="h-4 w-4" aria-hidden="true" />
                 </Button>
               </div>
             ))}
             {draft.length < maxQuickDraftRows && (
-              <Button
-                variant="outline"
-                size="sm"
-                className="w-full"
-                onClick={() => setDraft((rows) => [...rows, draftRow(newQuickDraftRow)])}
-              >
+              <Button ref={addRowButton} variant="outline" size="sm" className="w-full" onClick={addDraftRow}>
                 <Plus className="h-4 w-4" aria-hidden="true" /> Add Quick Button
               </Button>
             )}

@@ -254,6 +254,19 @@ describe('inline edit', () => {
     expect(onEdit).not.toHaveBeenCalled();
   });
 
+  it.each(['Save changes', 'Cancel editing'])(
+    'keeps the keyboard in place: into the editor on opening, back to the edit button on %s',
+    async (close) => {
+      const { user } = setup([lunch, taxi]);
+      editOf('৳1,200').focus();
+      await user.keyboard('{Enter}');
+      expect(screen.getByRole('spinbutton', { name: 'Amount' })).toHaveFocus();
+      screen.getByRole('button', { name: close }).focus();
+      await user.keyboard('{Enter}');
+      expect(editOf('৳1,200')).toHaveFocus();
+    },
+  );
+
   it('stays tied to its expense while a search hides the row, with the same texts', async () => {
     const { user } = setup([lunch, taxi]);
     await user.click(editOf('৳350'));

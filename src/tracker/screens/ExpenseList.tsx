@@ -1,4 +1,5 @@
-import { useId, useState } from 'react';
+import { useId, useRef, useState, type Ref } from 'react';
+import { flushSync } from 'react-dom';
 import { amountText } from '@/platform/format';
 import { showNotice } from '@/platform/notices';
 import { currencySymbolOf, useSession } from '@/platform/session';
@@ -94,6 +95,10 @@ export function ExpenseList({ expenses, onDelete, onEdit, title = 'Recent Expens
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState(allCategories);
   const [editor, setEditor] = useState<Editor | null>(null);
+  // The button or field a keyboard user pressed leaves the page as the editor opens or closes;
+  // the focus moves on to what takes its place.
+  const editorAmount = useRef<HTMLInputElement>(null);
+  const editButtons = useRef(new Map<string, HTMLButtonElement>());
 
   if (expenses.length === 0) return <GettingStarted />;
 
@@ -109,18 +114,26 @@ export function ExpenseList({ expenses, onDelete, onEdit, title = 'Recent Expens
       });
       return;
     }
-    setEditor({
-      id: expense.id,
-      amount: plainAmount(expense.amount),
-      category: expense.category,
-      details: expense.details ?? '',
-    });
+    flushSync(() =>
+      setEditor({
+        id: expense.id,
+        amount: plainAmount(expense.amount),
+        category: expense.category,
+        details: expense.details ?? '',
+      }),
+    );
+    editorAmount.current?.focus();
+  }
+
+  function closeEditor(id: string) {
+    flushSync(() => setEditor(null));
+    editButtons.current.get(id)?.focus();
   }
 
   function confirmEdit() {
     if (!editor) return;
     onEdit(editor.id, editedChanges(editor));
-    setEditor(null);
+    closeEditor(editor.id);
   }
 
   function downloadCsv() {
@@ -180,15 +193,22 @@ export function ExpenseList({ expenses, onDelete, onEdit, title = 'Recent Expens
                 <EditorRow
                   key={expense.id}
                   editor={editor}
+                  amountRef={editorAmount}
                   onChange={(fields) => setEditor({ ...editor, ...fields })}
                   onConfirm={confirmEdit}
-                  onCancel={() => setEditor(null)}
+                  onCancel={() => closeEditor(editor.id)}
                 />
               ) : (
                 <ExpenseRow
                   key={expense.id}
                   expense={expense}
                   symbol={symbol}
+                  editButtonRef={(button) => {
+                    editButtons.current.set(expense.id, button);
+                    return () => {
+                      editButtons.current.delete(expense.id);
+                    };
+                  }}
                   onEdit={() => openEditor(expense)}
                   onDelete={() => onDelete(expense.id)}
                 />
@@ -207,11 +227,13 @@ export function ExpenseList({ expenses, onDelete, onEdit, title = 'Recent Expens
 function ExpenseRow({
   expense,
   symbol,
+  editButtonRef,
   onEdit,
   onDelete,
 }: {
   expense: Expense;
   symbol: string;
+  editButtonRef: (button: HTMLButtonElement) => () => void;
   onEdit: () => void;
   onDelete: () => void;
 }) {
@@ -231,6 +253,7 @@ function ExpenseRow({
         <p className="text-xs text-muted-foreground">{expense.date}</p>
       </div>
       <Button
+        ref={editButtonRef}
         variant="ghost"
         size="icon"
         className={cn('h-8 w-8 shrink-0', locked && 'cursor-not-allowed opacity-40')}
@@ -259,11 +282,13 @@ function ExpenseRow({
 
 function EditorRow({
   editor,
+  amountRef,
   onChange,
   onConfirm,
   onCancel,
 }: {
   editor: Editor;
+  amountRef: Ref<HTMLInputElement>;
   onChange: (fields: Partial<EditorFields>) => void;
   onConfirm: () => void;
   onCancel: () => void;
@@ -272,6 +297,7 @@ function EditorRow({
   return (
     <li className="flex flex-wrap items-center gap-2 rounded-lg border border-primary p-3">
       <TextInput
+        ref={amountRef}
         type="number"
         min="0"
         aria-label="Amount"
