@@ -30,9 +30,9 @@ export function Calendar({ className, showNavigation = true, ...props }: Calenda
         month_caption: 'flex h-9 items-center justify-center text-sm font-medium',
         nav: 'absolute inset-x-0 top-0 flex h-9 items-center justify-between',
         button_previous:
-          'inline-flex h-8 w-8 items-center justify-center rounded-md border border-border hover:bg-accent focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring disabled:opacity-40',
+          'inline-flex h-8 w-8 items-center justify-center rounded-md border border-border hover:bg-muted focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring disabled:opacity-40',
         button_next:
-          'inline-flex h-8 w-8 items-center justify-center rounded-md border border-border hover:bg-accent focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring disabled:opacity-40',
+          'inline-flex h-8 w-8 items-center justify-center rounded-md border border-border hover:bg-muted focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring disabled:opacity-40',
         chevron: 'h-4 w-4 fill-current',
         month_grid: 'w-full border-collapse',
         weekdays: 'flex',
@@ -40,7 +40,7 @@ export function Calendar({ className, showNavigation = true, ...props }: Calenda
         week: 'mt-1 flex w-full',
         day: 'relative h-9 w-9 p-0 text-center text-sm',
         day_button:
-          'inline-flex h-9 w-9 items-center justify-center rounded-md font-normal hover:bg-accent hover:text-accent-foreground focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring disabled:pointer-events-none',
+          'inline-flex h-9 w-9 items-center justify-center rounded-md font-normal hover:bg-muted hover:text-foreground focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring disabled:pointer-events-none',
         selected: '[&>button]:bg-primary [&>button]:text-primary-foreground [&>button]:hover:bg-primary',
         today: '[&>button]:font-bold [&>button]:underline',
         outside: 'text-muted-foreground opacity-50',

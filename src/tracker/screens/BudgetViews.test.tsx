@@ -24,13 +24,15 @@ describe('SummaryTiles', () => {
       />,
     );
 
+  const orange = 'text-[hsl(30,100%,30%)] dark:text-[hsl(30,100%,55%)]';
+
   it.each([
     // spent, budget, percentage, spent colour, remaining caption, remaining text and colour
     [0, 0, 0, 'text-accent', 'Left', '৳0', 'text-accent'],
     [300, 0, 0, 'text-accent', 'Over', '৳300', 'text-destructive'],
     [504, 1000, 50.4, 'text-secondary', 'Left', '৳496', 'text-accent'],
-    [904, 1000, 90.4, 'text-[hsl(30,100%,55%)]', 'Left', '৳96', 'text-accent'],
-    [1000, 1000, 100, 'text-[hsl(30,100%,55%)]', 'Left', '৳0', 'text-accent'],
+    [904, 1000, 90.4, orange, 'Left', '৳96', 'text-accent'],
+    [1000, 1000, 100, orange, 'Left', '৳0', 'text-accent'],
     [1500, 1000, 150, 'text-destructive', 'Over', '৳500', 'text-destructive'],
   ])('spent %d of %d', (spent, budget, percentage, spentColour, caption, remaining, remainingColour) => {
     tiles(spent, budget, percentage);

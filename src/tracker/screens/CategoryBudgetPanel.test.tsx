@@ -39,7 +39,7 @@ describe('EmojiPicker', () => {
     expect(trigger).toHaveTextContent('📦');
 
     await user.click(trigger);
-    const dialog = await screen.findByRole('dialog');
+    const dialog = await screen.findByRole('dialog', { name: 'Choose an emoji' });
     const buttons = within(dialog).getAllByRole('button');
     expect(buttons.map((button) => button.getAttribute('aria-label'))).toEqual([...pickerEmojis]);
 

@@ -43,7 +43,7 @@ export function EmojiPicker({ value, onChange }: { value: string; onChange: (emo
           {shown}
         </Button>
       </PopoverTrigger>
-      <PopoverContent align="start" className="w-auto p-2">
+      <PopoverContent align="start" aria-label="Choose an emoji" className="w-auto p-2">
         <div className="grid grid-cols-8 gap-1">
           {pickerEmojis.map((emoji) => (
             <button
@@ -132,7 +132,7 @@ export function CategoryBudgetPanel({
           value={newName}
           onChange={(event) => setNewName(event.target.value)}
           onKeyDown={onEnter(add)}
-          className="min-w-0 flex-1"
+          className="min-w-40 flex-1"
         />
         <SymbolNumberField
           symbol={symbol}
@@ -154,7 +154,7 @@ export function CategoryBudgetPanel({
           No category budgets yet. Add one above! 🎯
         </p>
       ) : (
-        <ul className="grid gap-3 sm:grid-cols-2">
+        <ul className="grid grid-cols-1 gap-3 sm:grid-cols-2">
           {cards.map(({ budget, figures }) => {
             const editing = editingId === budget.id;
             const percent = roundPercent(figures.percent);

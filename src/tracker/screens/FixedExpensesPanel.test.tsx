@@ -140,7 +140,8 @@ describe('rows', () => {
     const paused = row('Eid Shopping');
     expect(within(paused).getByText('Monthly • Paused')).toBeInTheDocument();
     expect(within(paused).getByRole('switch')).not.toBeChecked();
-    expect(paused).toHaveClass('opacity-60');
+    expect(paused).toHaveClass('bg-muted', 'text-muted-foreground');
+    expect(paused).not.toHaveClass('opacity-60');
   });
 
   it('switches, and follows the store when it flips the item', async () => {

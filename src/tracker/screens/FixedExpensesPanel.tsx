@@ -114,7 +114,7 @@ export function FixedExpensesPanel({
           value={newDetails}
           onChange={(event) => setNewDetails(event.target.value)}
           onKeyDown={onEnter(add)}
-          className="min-w-0 flex-1"
+          className="min-w-40 flex-1"
         />
         <Button size="sm" onClick={add} className="shrink-0">
           <Plus className="h-4 w-4" aria-hidden="true" />
@@ -130,7 +130,10 @@ export function FixedExpensesPanel({
         <ul className="space-y-2">
           {items.map((item) =>
             editingId === item.id ? (
-              <li key={item.id} className="flex items-center gap-2 rounded-lg border border-border p-3">
+              <li
+                key={item.id}
+                className="flex flex-wrap items-center gap-2 rounded-lg border border-border p-3"
+              >
                 <span aria-hidden="true" className="hidden text-2xl sm:inline">
                   {item.emoji}
                 </span>
@@ -190,10 +193,14 @@ export function FixedExpensesPanel({
                 data-active={item.is_active}
                 className={cn(
                   'flex items-center gap-3 rounded-lg border border-border p-3',
-                  !item.is_active && 'bg-muted opacity-60',
+                  // Dimmed by colour, not opacity, so the paused row's texts stay readable.
+                  !item.is_active && 'bg-muted text-muted-foreground',
                 )}
               >
-                <span aria-hidden="true" className="text-2xl">
+                <span
+                  aria-hidden="true"
+                  className={cn('text-2xl', !item.is_active && 'opacity-50 grayscale')}
+                >
                   {item.emoji}
                 </span>
                 <div className="min-w-0 flex-1">

@@ -21,7 +21,8 @@ export function SavingsPanel({ goals, budget, totalSpent, onRemove }: SavingsPan
     <Card className="space-y-4 p-4 sm:p-6">
       <h2 className="text-lg font-semibold">🎯 Total Savings In This Month</h2>
 
-      <div className="space-y-1 rounded-xl border border-accent/40 bg-accent/10 p-4 text-center">
+      {/* The accent tints stay faint so that accent text on them keeps 4.5:1 in the light theme. */}
+      <div className="space-y-1 rounded-xl border border-accent/40 bg-accent/5 p-4 text-center">
         <p className="text-sm font-medium">🔥Hurrah! My Current Savings in this month💪</p>
         <p className="text-3xl font-bold text-accent">{amountText(symbol, savings)}</p>
         <p className="text-sm text-muted-foreground">of {amountText(symbol, budget)} budget</p>
@@ -41,7 +42,7 @@ export function SavingsPanel({ goals, budget, totalSpent, onRemove }: SavingsPan
                 key={goal.id}
                 className={cn(
                   'space-y-2 rounded-lg border p-3',
-                  reached ? 'border-accent/50 bg-accent/10' : 'border-border bg-card',
+                  reached ? 'border-accent/50 bg-accent/5' : 'border-border bg-card',
                 )}
               >
                 <div className="flex items-center justify-between gap-2">

@@ -74,7 +74,11 @@ describe('StatsPanel', () => {
     panel([], 0, 0, 5);
     const badge = screen.getByTitle('Reach level 5');
     expect(badge).toHaveTextContent('🌟Level 5: Reach level 5, unlocked');
-    expect(screen.getByTitle('7+ day streak')).toHaveTextContent(/locked$/);
-    expect(screen.getByTitle('7+ day streak')).toHaveClass('opacity-50');
+    expect(within(badge).getByText('🌟')).not.toHaveClass('opacity-50');
+    const locked = screen.getByTitle('7+ day streak');
+    expect(locked).toHaveTextContent(/locked$/);
+    // A locked badge fades its emoji only, so its name keeps a readable contrast.
+    expect(locked).not.toHaveClass('opacity-50');
+    expect(within(locked).getByText('\u2694\uFE0F')).toHaveClass('opacity-50');
   });
 });

@@ -37,7 +37,8 @@ export function StatsPanel({ expenses, level, streak, percentage }: StatsPanelPr
               data-met={challenge.met}
               className={cn(
                 'space-y-1.5 rounded-lg border p-2.5',
-                challenge.met ? 'border-accent/50 bg-accent/10' : 'border-transparent bg-muted',
+                // A light tint keeps the accent tick readable on it.
+                challenge.met ? 'border-accent/50 bg-accent/5' : 'border-transparent bg-muted',
               )}
             >
               <p className="flex items-center gap-2 text-sm">
@@ -77,10 +78,13 @@ export function StatsPanel({ expenses, level, streak, percentage }: StatsPanelPr
               data-unlocked={badge.unlocked}
               className={cn(
                 'flex items-center gap-1.5 rounded-lg p-2 text-xs',
-                badge.unlocked ? 'bg-secondary/20' : 'bg-muted opacity-50',
+                badge.unlocked ? 'bg-secondary/20' : 'bg-muted text-muted-foreground',
               )}
             >
-              <span aria-hidden="true">{badge.emoji}</span>
+              {/* Only the emoji fades: text at half opacity cannot stay readable on any background. */}
+              <span aria-hidden="true" className={cn(!badge.unlocked && 'opacity-50 grayscale')}>
+                {badge.emoji}
+              </span>
               <span className="truncate">{badge.name}</span>
               <span className="sr-only">
                 : {badge.desc}, {badge.unlocked ? 'unlocked' : 'locked'}

@@ -9,7 +9,9 @@ import { spentBand, topCategory, type SpentBand } from './panelRules';
 export const spentBandClass: Record<SpentBand, string> = {
   accent: 'text-accent',
   secondary: 'text-secondary',
-  orange: 'text-[hsl(30,100%,55%)]',
+  // The named orange reads at only 2.3:1 on the light card, so the light theme takes a darker shade
+  // of the same hue; on the dark card the named orange itself passes.
+  orange: 'text-[hsl(30,100%,30%)] dark:text-[hsl(30,100%,55%)]',
   destructive: 'text-destructive',
 };
 
