@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen } from '@testing-library/react';
 import type { Root } from 'react-dom/client';
+import { showSuccess } from '@/platform/notices';
 import { SettingsError } from '@/platform/settings';
 import { createFakeBackend } from '@/platform/testing/fakeBackend';
 import { startApp } from './startup';
@@ -49,6 +50,9 @@ describe('startApp', () => {
     });
     expect(await screen.findByRole('heading', { name: '404' })).toBeInTheDocument();
     expect(document.documentElement).toHaveClass('light');
+    // The hosts draw their toasters once the first notice brings the notice library in.
+    act(() => showSuccess('Saved'));
+    expect(await screen.findByText('Saved')).toBeInTheDocument();
     const hosts = Array.from(container.querySelectorAll('section[aria-label]'), (host) =>
       host.getAttribute('aria-label'),
     );

@@ -53,6 +53,9 @@ function mount(backend: FakeBackend = createFakeBackend({ session: ann })) {
 
 const dialog = () => screen.queryByRole('dialog', { name: 'Set New Password 🔐' });
 
+// The open dialog's code arrives a moment after it opens.
+const settled = () => act(async () => vi.dynamicImportSettled());
+
 describe('opening', () => {
   it.each([
     { hash: '#type=recovery', open: true },
@@ -62,9 +65,10 @@ describe('opening', () => {
     },
     { hash: '#type=signup', open: false },
     { hash: '', open: false },
-  ])('hash "$hash" at start opens it: $open', ({ hash, open }) => {
+  ])('hash "$hash" at start opens it: $open', async ({ hash, open }) => {
     fakeAddress(hash);
     mount();
+    await settled();
     if (open) expect(dialog()).toBeInTheDocument();
     else expect(dialog()).not.toBeInTheDocument();
   });
@@ -78,6 +82,7 @@ describe('opening', () => {
     const { backend } = mount();
     await act(async () => {});
     act(() => backend.emitAuthEvent(event));
+    await settled();
     if (open) expect(dialog()).toBeInTheDocument();
     else expect(dialog()).not.toBeInTheDocument();
   });
@@ -91,7 +96,7 @@ describe('opening', () => {
     expect(dialog()).not.toBeInTheDocument();
   });
 
-  it('starts closed where the address cannot be read', () => {
+  it('starts closed where the address cannot be read', async () => {
     Object.defineProperty(window, 'location', {
       configurable: true,
       get() {
@@ -99,6 +104,7 @@ describe('opening', () => {
       },
     });
     mount();
+    await settled();
     expect(dialog()).not.toBeInTheDocument();
   });
 
@@ -121,6 +127,7 @@ describe('while open', () => {
   it('shows its texts and cannot be dismissed by Escape or an outside click', async () => {
     fakeAddress('#type=recovery');
     mount();
+    await settled();
     const user = userEvent.setup({ pointerEventsCheck: 0 });
     expect(screen.getByText('Enter your new password below to regain access to your account.')).toBeVisible();
     expect(screen.queryByRole('button', { name: /close/i })).not.toBeInTheDocument();
@@ -137,6 +144,7 @@ describe('while open', () => {
   it('shows and hides the typed password without submitting', async () => {
     fakeAddress('#type=recovery');
     const { backend } = mount();
+    await settled();
     const user = userEvent.setup();
     const field = screen.getByPlaceholderText('New Password (min 6 chars)');
     expect(field).toHaveAttribute('type', 'password');
@@ -156,6 +164,7 @@ describe('submitting', () => {
     const address = fakeAddress('#type=recovery');
     const { backend } = mount();
     backend.failNext('changePassword', 'New password should be different from the old password.');
+    await settled();
     const user = userEvent.setup();
     const field = screen.getByPlaceholderText('New Password (min 6 chars)');
 
@@ -174,6 +183,7 @@ describe('submitting', () => {
   it('on success: notice, hash emptied, then a full load of "/dashboard"; sends the text as typed', async () => {
     fakeAddress('#access_token=x&type=recovery');
     const { backend } = mount();
+    await settled();
     const user = userEvent.setup();
     await user.type(screen.getByPlaceholderText('New Password (min 6 chars)'), '  new pw ');
     await user.keyboard('{Enter}');
@@ -189,6 +199,7 @@ describe('submitting', () => {
     fakeAddress('#type=recovery');
     const { backend } = mount();
     const release = backend.hold('changePassword');
+    await settled();
     const user = userEvent.setup();
     await user.type(screen.getByPlaceholderText('New Password (min 6 chars)'), 'secret1{Enter}');
 

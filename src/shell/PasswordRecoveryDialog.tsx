@@ -1,11 +1,8 @@
-import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { useBackend } from '@/platform/backend-context';
-import { showError, showSuccess } from '@/platform/notices';
-import { Button } from '@/platform/ui/Button';
-import { cn } from '@/platform/ui/cn';
-import { Dialog, DialogContent, DialogDescription, DialogTitle } from '@/platform/ui/Dialog';
-import { inputClass } from '@/platform/ui/TextInput';
-import { Eye, EyeOff } from '@/platform/ui/icons';
+
+// The dialog itself is seldom needed: its code loads only once a recovery link has opened it.
+const RecoveryCard = lazy(() => import('./RecoveryCard'));
 
 function openedByRecoveryLink(): boolean {
   try {
@@ -15,17 +12,10 @@ function openedByRecoveryLink(): boolean {
   }
 }
 
-const keepOpen = (event: Event) => event.preventDefault();
-
 /** Covers whatever screen a password-reset link opens; it leaves only through a successful change. */
 export function PasswordRecoveryDialog() {
   const backend = useBackend();
-  const fieldId = useId();
   const [open, setOpen] = useState(openedByRecoveryLink);
-  const [password, setPassword] = useState('');
-  const [passwordShown, setPasswordShown] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const inFlight = useRef(false);
 
   useEffect(() => {
     // The client announces a recovery link from a timer shortly after start-up, so this listens
@@ -36,72 +26,10 @@ export function PasswordRecoveryDialog() {
     return () => subscription?.unsubscribe();
   }, [backend]);
 
-  async function changePassword(event: FormEvent<HTMLFormElement>) {
-    event.preventDefault();
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setBusy(true);
-    try {
-      const { error } = await backend.changePassword(password);
-      if (error) {
-        showError(error.message);
-        return;
-      }
-      showSuccess('Password updated successfully! 🎉');
-      setOpen(false);
-      setPassword('');
-      window.location.hash = '';
-      window.location.assign('/dashboard');
-    } finally {
-      inFlight.current = false;
-      setBusy(false);
-    }
-  }
-
+  if (!open) return null;
   return (
-    <Dialog open={open}>
-      <DialogContent
-        overlayClassName="z-[9999] bg-background/80 backdrop-blur-sm"
-        className="z-[9999] animate-in fade-in-0 zoom-in-95 duration-200"
-        onEscapeKeyDown={keepOpen}
-        onPointerDownOutside={keepOpen}
-        onInteractOutside={keepOpen}
-      >
-        <div className="space-y-2 text-center">
-          <DialogTitle className="text-2xl font-bold">Set New Password 🔐</DialogTitle>
-          <DialogDescription className="text-sm text-muted-foreground">
-            Enter your new password below to regain access to your account.
-          </DialogDescription>
-        </div>
-        <form onSubmit={changePassword} className="space-y-4">
-          <div className="relative">
-            <input
-              id={fieldId}
-              type={passwordShown ? 'text' : 'password'}
-              placeholder="New Password (min 6 chars)"
-              aria-label="New Password"
-              autoComplete="new-password"
-              required
-              minLength={6}
-              value={password}
-              onChange={(event) => setPassword(event.target.value)}
-              className={cn(inputClass, 'pr-11')}
-            />
-            <Button
-              variant="ghost"
-              size="icon"
-              className="absolute right-0 top-0 text-muted-foreground hover:bg-transparent"
-              aria-label={passwordShown ? 'Hide password' : 'Show password'}
-              onClick={() => setPasswordShown((shown) => !shown)}
-            >
-              {passwordShown ? <EyeOff size={18} aria-hidden="true" /> : <Eye size={18} aria-hidden="true" />}
-            </Button>
-          </div>
-          <Button type="submit" className="w-full" disabled={busy}>
-            {busy ? 'Updating...' : 'Update Password'}
-          </Button>
-        </form>
-      </DialogContent>
-    </Dialog>
+    <Suspense fallback={null}>
+      <RecoveryCard onChanged={() => setOpen(false)} />
+    </Suspense>
   );
 }
