@@ -7,8 +7,9 @@ import { Button } from '@/platform/ui/Button';
 import { Card } from '@/platform/ui/Card';
 import { cn } from '@/platform/ui/cn';
 import { FieldLabel, TextInput, inputClass } from '@/platform/ui/TextInput';
-import { Eye, EyeOff, ShieldCheck, Sparkles, TrendingUp, Wallet, type LucideIcon } from '@/platform/ui/icons';
+import { ShieldCheck, Sparkles, TrendingUp, Wallet, type LucideIcon } from '@/platform/ui/icons';
 import { authHeadEntries } from './authHead';
+import { PasswordInput } from './PasswordInput';
 import { HeadMetadata } from '@/platform/head';
 import { defaultCountry, defaultCurrencyCode, getCurrencyOptions, type CurrencyOption } from './locales';
 
@@ -293,32 +294,17 @@ export function AuthPage({ countryNames, currencyOptions }: AuthPageProps = {}) 
               {mode !== 'forgot' && (
                 <div className="space-y-2">
                   <FieldLabel htmlFor={fieldId('password')}>Password</FieldLabel>
-                  <div className="relative">
-                    <input
-                      id={fieldId('password')}
-                      type={passwordShown ? 'text' : 'password'}
-                      placeholder="••••••••"
-                      autoComplete={mode === 'signIn' ? 'current-password' : 'new-password'}
-                      required
-                      minLength={6}
-                      value={password}
-                      onChange={(event) => setPassword(event.target.value)}
-                      className={cn(inputClass, 'pr-11')}
-                    />
-                    <Button
-                      variant="ghost"
-                      size="icon"
-                      className="absolute right-0 top-0 text-muted-foreground hover:bg-transparent"
-                      aria-label={passwordShown ? 'Hide password' : 'Show password'}
-                      onClick={() => setPasswordShown((shown) => !shown)}
-                    >
-                      {passwordShown ? (
-                        <EyeOff size={18} aria-hidden="true" />
-                      ) : (
-                        <Eye size={18} aria-hidden="true" />
-                      )}
-                    </Button>
-                  </div>
+                  <PasswordInput
+                    id={fieldId('password')}
+                    shown={passwordShown}
+                    onToggleShown={() => setPasswordShown((shown) => !shown)}
+                    placeholder="••••••••"
+                    autoComplete={mode === 'signIn' ? 'current-password' : 'new-password'}
+                    required
+                    minLength={6}
+                    value={password}
+                    onChange={(event) => setPassword(event.target.value)}
+                  />
                   {mode === 'signIn' && (
                     <div className="flex justify-end">
                       <Button

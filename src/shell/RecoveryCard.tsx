@@ -2,10 +2,8 @@ import { useId, useRef, useState, type FormEvent } from 'react';
 import { useBackend } from '@/platform/backend-context';
 import { showError, showSuccess } from '@/platform/notices';
 import { Button } from '@/platform/ui/Button';
-import { cn } from '@/platform/ui/cn';
 import { Dialog, DialogContent, DialogDescription, DialogTitle } from '@/platform/ui/Dialog';
-import { inputClass } from '@/platform/ui/TextInput';
-import { Eye, EyeOff } from '@/platform/ui/icons';
+import { PasswordInput } from './PasswordInput';
 
 const keepOpen = (event: Event) => event.preventDefault();
 
@@ -56,29 +54,18 @@ export default function RecoveryCard({ onChanged }: { onChanged: () => void }) {
           </DialogDescription>
         </div>
         <form onSubmit={changePassword} className="space-y-4">
-          <div className="relative">
-            <input
-              id={fieldId}
-              type={passwordShown ? 'text' : 'password'}
-              placeholder="New Password (min 6 chars)"
-              aria-label="New Password"
-              autoComplete="new-password"
-              required
-              minLength={6}
-              value={password}
-              onChange={(event) => setPassword(event.target.value)}
-              className={cn(inputClass, 'pr-11')}
-            />
-            <Button
-              variant="ghost"
-              size="icon"
-              className="absolute right-0 top-0 text-muted-foreground hover:bg-transparent"
-              aria-label={passwordShown ? 'Hide password' : 'Show password'}
-              onClick={() => setPasswordShown((shown) => !shown)}
-            >
-              {passwordShown ? <EyeOff size={18} aria-hidden="true" /> : <Eye size={18} aria-hidden="true" />}
-            </Button>
-          </div>
+          <PasswordInput
+            id={fieldId}
+            shown={passwordShown}
+            onToggleShown={() => setPasswordShown((shown) => !shown)}
+            placeholder="New Password (min 6 chars)"
+            aria-label="New Password"
+            autoComplete="new-password"
+            required
+            minLength={6}
+            value={password}
+            onChange={(event) => setPassword(event.target.value)}
+          />
           <Button type="submit" className="w-full" disabled={busy}>
             {busy ? 'Updating...' : 'Update Password'}
           </Button>
