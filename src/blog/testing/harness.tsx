@@ -6,6 +6,7 @@ import { BackendContext } from '@/platform/backend-context';
 import type { SessionUser } from '@/platform/backend-types';
 import { SessionContext, type SessionContextValue } from '@/platform/session';
 import { createFakeBackend, type FakeBackend, type FakeSeed } from '@/platform/testing/fakeBackend';
+import { fakeSession } from '@/platform/testing/fakeSession';
 
 export const adminEmail = 'admin@ledgerwick.local';
 
@@ -19,19 +20,7 @@ export const admin: SessionUser = { id: 'admin-id', email: adminEmail };
 export const regular: SessionUser = { id: 'user-id', email: 'someone@example.com' };
 
 export function sessionValue(user: SessionUser | null, extra: Partial<SessionContextValue> = {}) {
-  const value: SessionContextValue = {
-    user,
-    profile: null,
-    isDemo: false,
-    loading: false,
-    signIn: async () => null,
-    signUp: async () => null,
-    enterDemo: () => {},
-    resetPassword: async () => null,
-    signOut: async () => {},
-    ...extra,
-  };
-  return value;
+  return fakeSession({ user, ...extra });
 }
 
 export interface AppOptions {

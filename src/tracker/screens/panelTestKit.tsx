@@ -6,6 +6,7 @@ import type { ReactElement } from 'react';
 import { SessionContext, type Profile, type SessionContextValue } from '@/platform/session';
 import { displayDateOf, monthKeyOf } from '../stores/dates';
 import type { Expense } from '../stores/records';
+import { fakeSession } from '@/platform/testing/fakeSession';
 
 export const profileWith = (currency_symbol = '৳', monthly_budget = 10000): Profile => ({
   full_name: 'Rina',
@@ -14,17 +15,7 @@ export const profileWith = (currency_symbol = '৳', monthly_budget = 10000): Pr
 });
 
 function session(profile: Profile | null): SessionContextValue {
-  return {
-    user: null,
-    profile,
-    isDemo: true,
-    loading: false,
-    signIn: async () => null,
-    signUp: async () => null,
-    enterDemo: () => {},
-    resetPassword: async () => null,
-    signOut: async () => {},
-  };
+  return fakeSession({ profile, isDemo: true });
 }
 
 /** Renders a panel under a session whose profile is `profile` (none when null). */

@@ -7,6 +7,7 @@ import { BackendContext } from '@/platform/backend-context';
 import type { BackendClient, SessionUser } from '@/platform/backend-types';
 import { SessionContext, type Profile, type SessionContextValue } from '@/platform/session';
 import { ThemeService } from '@/platform/theme';
+import { fakeSession } from '@/platform/testing/fakeSession';
 
 export const alice: SessionUser = { id: 'user-alice', email: 'alice@example.com' };
 
@@ -25,17 +26,7 @@ export function sessionValue({
   isDemo = false,
   signOut = async () => {},
 }: ScreenSession): SessionContextValue {
-  return {
-    user,
-    profile,
-    isDemo,
-    loading: false,
-    signIn: async () => null,
-    signUp: async () => null,
-    enterDemo: () => {},
-    resetPassword: async () => null,
-    signOut,
-  };
+  return fakeSession({ user, profile, isDemo, signOut });
 }
 
 export function renderScreen(ui: ReactElement, client: BackendClient, session: ScreenSession) {

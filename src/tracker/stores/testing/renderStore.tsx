@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { BackendContext } from '@/platform/backend-context';
 import type { BackendClient, SessionUser } from '@/platform/backend-types';
 import { SessionContext, type SessionContextValue } from '@/platform/session';
+import { fakeSession } from '@/platform/testing/fakeSession';
 
 export interface SessionState {
   user?: SessionUser | null;
@@ -10,17 +11,7 @@ export interface SessionState {
 }
 
 function sessionValue({ user = null, isDemo = false }: SessionState): SessionContextValue {
-  return {
-    user,
-    profile: null,
-    isDemo,
-    loading: false,
-    signIn: async () => null,
-    signUp: async () => null,
-    enterDemo: () => {},
-    resetPassword: async () => null,
-    signOut: async () => {},
-  };
+  return fakeSession({ user, isDemo });
 }
 
 /** Renders a store hook under the given client and session; `setSession` re-renders under another. */
