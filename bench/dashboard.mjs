@@ -12,7 +12,7 @@ const CATEGORIES = [
 ];
 
 /** @param {string} backendUrl @param {string} anonKey @param {number} count */
-async function seedUser(backendUrl, anonKey, count) {
+export async function seedUser(backendUrl, anonKey, count) {
   const client = createClient(backendUrl, anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: /** @type {any} */ (WebSocket) },
@@ -65,17 +65,56 @@ async function seedUser(backendUrl, anonKey, count) {
   return { email, password, inMonth };
 }
 
+/**
+ * Through the auth screen, as a person would; ends on the dashboard.
+ * @param {import('@playwright/test').Page} page @param {string} appUrl
+ * @param {{ email: string, password: string }} user
+ */
+export async function signIn(page, appUrl, user) {
+  await page.goto(`${appUrl}/auth`);
+  await page.getByLabel('Email').fill(user.email);
+  await page.getByLabel('Password', { exact: true }).fill(user.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.waitForURL('**/dashboard');
+}
+
 /** @param {number[]} values */
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 };
 
+// Timed inside the page, frame by frame: Playwright's own text locators walk the whole document
+// on every poll, and with a couple of thousand rows on screen that polling costs more main-thread
+// time than the work being measured.
+function installWatchers() {
+  /** @param {() => boolean} test @returns {Promise<number>} */
+  const firstFrame = (test) =>
+    new Promise((resolve) => {
+      const tick = () => {
+        if (test()) resolve(performance.now());
+        else globalThis.requestAnimationFrame(tick);
+      };
+      tick();
+    });
+  Object.assign(globalThis, {
+    /** @param {string} text */
+    benchTextShown: (text) =>
+      firstFrame(() => globalThis.document.body?.textContent?.includes(text) ?? false),
+    // A notice repeats the details of a new expense, so only a list row counts.
+    /** @param {string} details */
+    benchRowShown: (details) =>
+      firstFrame(() =>
+        [...globalThis.document.querySelectorAll('li p')].some((p) => p.textContent === details),
+      ),
+  });
+}
+
 /**
  * @param {{ appUrl: string, backendUrl: string, anonKey: string, chromiumPath: string, sizes: number[], runs?: number }} options
  * @returns {Promise<{ count: number, toTotals: number, toRow: number }[]>}
  */
-export async function measureDashboard({ appUrl, backendUrl, anonKey, chromiumPath, sizes, runs = 3 }) {
+export async function measureDashboard({ appUrl, backendUrl, anonKey, chromiumPath, sizes, runs = 5 }) {
   const browser = await chromium.launch({
     executablePath: chromiumPath,
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
@@ -85,25 +124,26 @@ export async function measureDashboard({ appUrl, backendUrl, anonKey, chromiumPa
     for (const count of sizes) {
       const user = await seedUser(backendUrl, anonKey, count);
       const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+      await context.addInitScript(installWatchers);
       const page = await context.newPage();
       page.setDefaultTimeout(60_000);
-      await page.goto(`${appUrl}/auth`);
-      await page.getByLabel('Email').fill(user.email);
-      await page.getByLabel('Password', { exact: true }).fill(user.password);
-      await page.getByRole('button', { name: 'Sign In' }).click();
-      await page.waitForURL('**/dashboard');
-      const tracked = page.getByText(`${user.inMonth} expenses tracked`);
-      await tracked.waitFor();
+      await signIn(page, appUrl, user);
+      const totalsText = `${user.inMonth} expenses tracked`;
+      await page.getByText(totalsText).waitFor();
 
+      // From the start of the navigation (the page's time origin) to the first frame with the totals.
       const totals = [];
       for (let run = 0; run < runs; run++) {
-        const started = Date.now();
-        await page.goto(`${appUrl}/dashboard`);
-        await tracked.waitFor();
-        totals.push(Date.now() - started);
+        await page.goto(`${appUrl}/dashboard`, { waitUntil: 'commit' });
+        const shownAt = await page.evaluate(
+          (text) => /** @type {any} */ (globalThis).benchTextShown(text),
+          totalsText,
+        );
+        totals.push(Math.round(shownAt));
       }
 
       const adds = [];
+      const addButton = page.getByRole('button', { name: 'Add', exact: true }).first();
       for (let run = 0; run < runs; run++) {
         const details = `bench add ${count} ${run}`;
         await page.getByPlaceholder('Amount', { exact: true }).first().fill('12.5');
@@ -114,10 +154,13 @@ export async function measureDashboard({ appUrl, backendUrl, anonKey, chromiumPa
           .click();
         await page.getByRole('option', { name: /Food & Dining/ }).click();
         await page.getByPlaceholder('Details (optional)').fill(details);
-        const started = Date.now();
-        await page.getByRole('button', { name: 'Add', exact: true }).first().click();
-        await page.getByText(details, { exact: true }).first().waitFor();
-        adds.push(Date.now() - started);
+        await addButton.waitFor();
+        const elapsed = await addButton.evaluate(async (button, text) => {
+          const started = performance.now();
+          /** @type {HTMLElement} */ (button).click();
+          return (await /** @type {any} */ (globalThis).benchRowShown(text)) - started;
+        }, details);
+        adds.push(Math.round(elapsed));
       }
       results.push({ count, toTotals: median(totals), toRow: median(adds) });
       await context.close();

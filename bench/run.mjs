@@ -1,14 +1,12 @@
 // `npm run bench`: builds the app and measures it in one run — first-load sizes, the dashboard in
 // Chromium against the local backend, Lighthouse scores and the backend's latencies — then prints
 // one table. It asserts nothing about time; it exits non-zero only when something cannot be measured.
-import { spawnSync } from 'node:child_process';
-import { readFileSync, rmSync } from 'node:fs';
 import { cpus, totalmem, release, platform } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { rootDir, loadSettings } from '../scripts/env.mjs';
 import { findChromium } from './chromium.mjs';
-import { measureDashboard } from './dashboard.mjs';
+import { measureDashboard, seedUser } from './dashboard.mjs';
+import { buildApp, measureFirstLoads } from './firstload.mjs';
 import { measureLighthouse } from './lighthouse.mjs';
 
 const BACKEND_PORT = 54398;
@@ -20,6 +18,9 @@ const OUT_DIR = 'dist-bench';
 const rows = [];
 /** @type {string[]} */
 const failures = [];
+/** Details printed under the table: what each load fetched, and why a score fell short. */
+/** @type {string[]} */
+const notes = [];
 
 /** @param {string} group @param {() => Promise<void>} fn */
 async function section(group, fn) {
@@ -32,81 +33,6 @@ async function section(group, fn) {
     rows.push({ group, name: 'could not measure', value: message.split('\n')[0].slice(0, 80) });
   }
   process.stderr.write(`bench: ${group} done in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
-}
-
-function build() {
-  const settings = loadSettings();
-  const env = { ...process.env, VITE_SUPABASE_URL: `http://127.0.0.1:${BACKEND_PORT}` };
-  rmSync(join(rootDir, OUT_DIR), { recursive: true, force: true });
-  const result = spawnSync(
-    'npx',
-    ['vite', 'build', '--outDir', OUT_DIR, '--manifest', '--emptyOutDir', '--logLevel', 'warn'],
-    {
-      cwd: rootDir,
-      env,
-      stdio: ['ignore', 'inherit', 'inherit'],
-    },
-  );
-  if (result.status !== 0) throw new Error('vite build failed');
-  return settings;
-}
-
-/** The JS and CSS a first load fetches: what the page names, the entry's static imports, and for a lazy route its chunk's. */
-function firstLoadSizes() {
-  const dir = join(rootDir, OUT_DIR);
-  /** @type {Record<string, { file: string, src?: string, isEntry?: boolean, imports?: string[], css?: string[], dynamicImports?: string[] }>} */
-  const manifest = JSON.parse(readFileSync(join(dir, '.vite', 'manifest.json'), 'utf8'));
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const fromPage = new Set();
-  for (const match of html.matchAll(
-    /<(?:script[^>]*\ssrc|link[^>]*rel="(?:stylesheet|modulepreload)"[^>]*\shref)="\/?([^"]+\.(?:js|css))"/g,
-  )) {
-    fromPage.add(match[1]);
-  }
-  for (const match of html.matchAll(
-    /<link[^>]*href="\/?([^"]+\.(?:js|css))"[^>]*rel="(?:stylesheet|modulepreload)"/g,
-  )) {
-    fromPage.add(match[1]);
-  }
-
-  /** @param {string} key @param {Set<string>} files @param {Set<string>} seen */
-  const closure = (key, files, seen = new Set()) => {
-    if (seen.has(key) || !manifest[key]) return files;
-    seen.add(key);
-    const chunk = manifest[key];
-    files.add(chunk.file);
-    for (const css of chunk.css ?? []) files.add(css);
-    for (const dep of chunk.imports ?? []) closure(dep, files, seen);
-    return files;
-  };
-  const entryKey =
-    Object.keys(manifest).find((key) => manifest[key].isEntry && key.endsWith('.html')) ??
-    Object.keys(manifest).find((key) => manifest[key].isEntry);
-  if (!entryKey) throw new Error('no entry in the build manifest');
-  const authFiles = closure(entryKey, new Set(fromPage));
-  const dashboardKey = Object.keys(manifest).find((key) => key.endsWith('tracker/screens/DashboardPage.tsx'));
-  const dashboardFiles = dashboardKey ? closure(dashboardKey, new Set(authFiles)) : new Set(authFiles);
-
-  /** @param {Set<string>} files */
-  const gz = (files) =>
-    [...files]
-      .filter((f) => /\.(js|css)$/.test(f))
-      .reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, f)), { level: 9 }).length, 0);
-  /** @param {RegExp} pattern */
-  const lazyOnly = (pattern) =>
-    Object.values(manifest).some(
-      (chunk) =>
-        pattern.test(chunk.src ?? chunk.file) &&
-        !dashboardFiles.has(chunk.file) &&
-        !authFiles.has(chunk.file),
-    );
-  return {
-    auth: gz(authFiles),
-    dashboard: gz(dashboardFiles),
-    editorOutside: lazyOnly(/RichTextField|tiptap/i),
-    chartOutside: lazyOnly(/recharts|Chart/i),
-    firstLoadFiles: [...dashboardFiles],
-  };
 }
 
 /** @param {number} bytes */
@@ -123,34 +49,17 @@ async function main() {
   console.log(`date: ${new Date().toISOString()}`);
   console.log('');
 
-  await section('bundle', async () => {
-    build();
-    const sizes = firstLoadSizes();
-    rows.push({
-      group: 'bundle',
-      name: 'first load of /auth (JS+CSS, gzip)',
-      value: kb(sizes.auth),
-      target: '≤ 160 KB',
-    });
-    rows.push({
-      group: 'bundle',
-      name: 'first load of /dashboard (JS+CSS, gzip)',
-      value: kb(sizes.dashboard),
-      target: '≤ 250 KB',
-    });
-    rows.push({
-      group: 'bundle',
-      name: 'blog editor outside the first load',
-      value: sizes.editorOutside ? 'yes' : 'no',
-      target: 'yes',
-    });
-    rows.push({
-      group: 'bundle',
-      name: 'chart outside the first load',
-      value: sizes.chartOutside ? 'yes' : 'no',
-      target: 'yes',
-    });
+  // The build talks to the bench's own backend; vite.config.ts reads this while it loads.
+  process.env.VITE_SUPABASE_URL = `http://127.0.0.1:${BACKEND_PORT}`;
+  /** @type {import('./firstload.mjs').Build | undefined} */
+  let built;
+  await section('build', async () => {
+    built = await buildApp({ root: rootDir, outDir: OUT_DIR });
   });
+  if (!built) {
+    printTable();
+    return;
+  }
 
   const { startLocalBackend } = await import('../local-backend/server.js');
   const { serveStatic } = await import('../scripts/serve.mjs');
@@ -166,6 +75,54 @@ async function main() {
   });
   const host = await serveStatic({ root: join(rootDir, OUT_DIR), port: APP_PORT });
   try {
+    await section('bundle', async () => {
+      const user = await seedUser(backend.url, settings.VITE_SUPABASE_ANON_KEY, 50);
+      const sizes = await measureFirstLoads({
+        built: /** @type {import('./firstload.mjs').Build} */ (built),
+        appUrl: host.url,
+        chromiumPath: chromium.path,
+        user,
+      });
+      rows.push({
+        group: 'bundle',
+        name: 'first load of /auth (JS+CSS, gzip)',
+        value: kb(sizes.auth),
+        target: '≤ 160 KB',
+      });
+      rows.push({
+        group: 'bundle',
+        name: 'first load of /dashboard (JS+CSS, gzip)',
+        value: kb(sizes.dashboard),
+        target: '≤ 250 KB',
+      });
+      /** @param {{ outside: boolean, found: boolean, fetched: number, stylesInFirstLoad: number }} part @param {string} how */
+      const placed = (part, how) => {
+        if (!part.found) return 'not in the build';
+        if (!part.outside) return 'no';
+        const extras = [];
+        if (part.fetched > 0) extras.push(`${how}: ${kb(part.fetched)}`);
+        if (part.stylesInFirstLoad > 0) extras.push(`its CSS in the page: ${kb(part.stylesInFirstLoad)}`);
+        return extras.length ? `yes (${extras.join('; ')})` : 'yes';
+      };
+      rows.push({
+        group: 'bundle',
+        name: 'blog editor outside the first load',
+        value: placed(sizes.editor, 'prefetched once idle'),
+        target: 'yes',
+      });
+      rows.push({
+        group: 'bundle',
+        name: 'chart outside the first load',
+        value: placed(sizes.chart, 'fetched once the dashboard shows'),
+        target: 'yes',
+      });
+      notes.push('Files the /dashboard load fetched (gzip):');
+      for (const f of sizes.files.sort((a, b) => b.gzip - a.gzip)) {
+        notes.push(
+          `  ${kb(f.gzip).padStart(9)}  ${f.why.padEnd(13)} ${f.alsoOnAuth ? 'also /auth' : '          '}  ${f.file}`,
+        );
+      }
+    });
     await section('dashboard', async () => {
       const results = await measureDashboard({
         appUrl: host.url,
@@ -198,6 +155,10 @@ async function main() {
           value: `${s.performance} / ${s.accessibility} / ${s.bestPractices}`,
           target: 'each ≥ 95',
         });
+        notes.push(
+          `Lighthouse ${s.page}: performance in ${s.runs.length} runs ${s.runs.join(', ')}; the median run lost points on:`,
+        );
+        for (const audit of s.lost.length ? s.lost : ['nothing']) notes.push(`  ${audit}`);
       }
     });
   } finally {
@@ -216,6 +177,10 @@ async function main() {
     }
   });
 
+  printTable();
+}
+
+function printTable() {
   const widths = [
     10,
     Math.max(...rows.map((r) => r.name.length), 10),
@@ -223,10 +188,15 @@ async function main() {
     18,
   ];
   /** @param {string[]} cells */
-  const line = (cells) => cells.map((c, /** @type {number} */ i) => String(c).padEnd(widths[i])).join('  ');
+  const line = (cells) =>
+    cells
+      .map((c, /** @type {number} */ i) => String(c).padEnd(widths[i]))
+      .join('  ')
+      .trimEnd();
   console.log(line(['group', 'measure', 'value', 'target']));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const r of rows) console.log(line([r.group, r.name, r.value, r.target ?? '']));
+  if (notes.length) console.log(`\n${notes.join('\n')}`);
   if (failures.length) {
     console.error(`\n${failures.length} measurement(s) failed:\n- ${failures.join('\n- ')}`);
     process.exitCode = 1;

@@ -1,9 +1,14 @@
 // The app's static host: serves a built folder on 127.0.0.1 with the page for every route path,
 // static files under their own names, compression, and caching that suits hashed assets.
 import { createServer } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
+import { pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -39,29 +44,55 @@ const compressible = new Set([
  */
 export async function serveStatic({ root, port = 4173, host = '127.0.0.1' }) {
   const base = resolve(root);
-  /** @type {Map<string, { body: Buffer, gzip?: Buffer, br?: Buffer, type: string, mtime: number }>} */
+  /** @typedef {{ body: Buffer, gzip?: Buffer, br?: Buffer, type: string, mtime: number }} Entry */
+  /** @type {Map<string, Promise<Entry>>} */
   const cache = new Map();
 
-  /** @param {string} file */
+  // Brotli at its best quality takes about a second for the app's entry chunk: it runs on the
+  // thread pool, once per file and version, so no request ever waits behind another file's turn.
+  /** @param {string} file @param {number} mtime @returns {Promise<Entry>} */
+  async function prepare(file, mtime) {
+    const ext = extname(file).toLowerCase();
+    const body = await readFile(file);
+    /** @type {Entry} */
+    const entry = {
+      body,
+      type: types[/** @type {keyof typeof types} */ (ext)] ?? 'application/octet-stream',
+      mtime,
+    };
+    if (compressible.has(ext) && body.length > 512) {
+      [entry.gzip, entry.br] = await Promise.all([
+        gzipped(body, { level: 9 }),
+        brotli(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+      ]);
+    }
+    return entry;
+  }
+
+  /** @param {string} file @returns {Promise<Entry | null>} */
   async function load(file) {
     const info = await stat(file);
     if (!info.isFile()) return null;
     const hit = cache.get(file);
-    if (hit && hit.mtime === info.mtimeMs) return hit;
-    const ext = extname(file).toLowerCase();
-    const body = await readFile(file);
-    /** @type {{ body: Buffer, gzip?: Buffer, br?: Buffer, type: string, mtime: number }} */
-    const entry = {
-      body,
-      type: types[/** @type {keyof typeof types} */ (ext)] ?? 'application/octet-stream',
-      mtime: info.mtimeMs,
-    };
-    if (compressible.has(ext) && body.length > 512) {
-      entry.gzip = gzipSync(body, { level: 9 });
-      entry.br = brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } });
+    if (hit) {
+      const entry = await hit.catch(() => null);
+      if (entry && entry.mtime === info.mtimeMs) return entry;
     }
-    cache.set(file, entry);
-    return entry;
+    const pending = prepare(file, info.mtimeMs);
+    cache.set(file, pending);
+    pending.catch(() => cache.delete(file));
+    return pending;
+  }
+
+  // Warm the cache while the server already answers, so the first visit is not the one that pays
+  // for compression (it would otherwise show up in the first Lighthouse audit's timings).
+  /** @param {string} dir */
+  async function warm(dir) {
+    for (const item of await readdir(dir, { withFileTypes: true })) {
+      const path = join(dir, item.name);
+      if (item.isDirectory()) await warm(path);
+      else if (compressible.has(extname(item.name).toLowerCase())) await load(path).catch(() => null);
+    }
   }
 
   /** @param {string} urlPath */
@@ -138,6 +169,7 @@ export async function serveStatic({ root, port = 4173, host = '127.0.0.1' }) {
     server.once('error', fail);
     server.listen(port, host, () => ok(undefined));
   });
+  void warm(base).catch(() => undefined);
   const address = server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
   return {
@@ -148,7 +180,7 @@ export async function serveStatic({ root, port = 4173, host = '127.0.0.1' }) {
 }
 
 // `node scripts/serve.mjs [folder] [port]`
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const root = process.argv[2] ?? 'dist';
   const port = Number(process.argv[3] ?? process.env.PORT ?? 4173);
   serveStatic({ root, port }).then(
