@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showNotice } from '@/platform/notices';
@@ -369,5 +369,37 @@ describe('CSV download', () => {
       '"Mar 05, 2026","Other","12.5","Tea, ""the good one"""',
       '"Mar 05, 2026","Transport","50",""',
     ]);
+  });
+});
+
+describe('a long month', () => {
+  // jsdom has no IntersectionObserver; this one lets the test say when the list's end scrolls near.
+  let reachEnd: () => void = () => {};
+  beforeEach(() => {
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(private readonly notify: (entries: { isIntersecting: boolean }[]) => void) {}
+        observe() {
+          reachEnd = () => act(() => this.notify([{ isIntersecting: true }]));
+        }
+        disconnect() {}
+      },
+    );
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('draws a page of rows and the next as the end comes near, while the footer counts every row', () => {
+    const many = Array.from({ length: 130 }, (_, i) => expense(`m${i}`, i + 1, 'Food & Dining', `row ${i}`));
+    setup(many);
+    const rows = () => screen.getAllByRole('listitem');
+    expect(rows()).toHaveLength(60);
+    expect(footer()).toHaveTextContent('130 expenses • Total: ৳8,515');
+
+    reachEnd();
+    expect(rows()).toHaveLength(120);
+    reachEnd();
+    expect(rows()).toHaveLength(130);
+    expect(screen.getByText('row 129')).toBeInTheDocument();
   });
 });

@@ -1,4 +1,4 @@
-import { useId, useRef, useState, type Ref } from 'react';
+import { useCallback, useId, useRef, useState, type Ref } from 'react';
 import { flushSync } from 'react-dom';
 import { amountText } from '@/platform/format';
 import { showNotice } from '@/platform/notices';
@@ -88,6 +88,8 @@ function GettingStarted() {
   );
 }
 
+const rowsPerPage = 60;
+
 export function ExpenseList({ expenses, onDelete, onEdit, title = 'Recent Expenses' }: ExpenseListProps) {
   const { profile } = useSession();
   const symbol = currencySymbolOf(profile);
@@ -99,11 +101,27 @@ export function ExpenseList({ expenses, onDelete, onEdit, title = 'Recent Expens
   // the focus moves on to what takes its place.
   const editorAmount = useRef<HTMLInputElement>(null);
   const editButtons = useRef(new Map<string, HTMLButtonElement>());
+  // A long month would make every redraw build thousands of rows nobody sees: the list draws a page
+  // of rows and the next page as its end scrolls near, keyboard focus included.
+  const [drawn, setDrawn] = useState(rowsPerPage);
+  const observeEnd = useCallback((end: HTMLLIElement | null) => {
+    if (!end || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) setDrawn((count) => count + rowsPerPage);
+      },
+      { root: end.parentElement, rootMargin: '600px 0px' },
+    );
+    observer.observe(end);
+    return () => observer.disconnect();
+  }, []);
 
   if (expenses.length === 0) return <GettingStarted />;
 
   const listed = listedExpenses(expenses, search, filter);
   const total = listed.reduce((sum, expense) => sum + expense.amount, 0);
+  const paged = typeof IntersectionObserver !== 'undefined' && listed.length > drawn;
+  const rows = paged ? listed.slice(0, drawn) : listed;
 
   function openEditor(expense: Expense) {
     if (isLocked(expense)) {
@@ -188,7 +206,7 @@ export function ExpenseList({ expenses, onDelete, onEdit, title = 'Recent Expens
       ) : (
         <>
           <ul className="max-h-[851px] space-y-2 overflow-y-auto pr-1" aria-label={title}>
-            {listed.map((expense) =>
+            {rows.map((expense) =>
               editor?.id === expense.id ? (
                 <EditorRow
                   key={expense.id}
@@ -214,6 +232,7 @@ export function ExpenseList({ expenses, onDelete, onEdit, title = 'Recent Expens
                 />
               ),
             )}
+            {paged && <li ref={observeEnd} aria-hidden="true" className="h-px" />}
           </ul>
           <p className="text-sm text-muted-foreground">
             {`${listed.length} expense${listed.length === 1 ? '' : 's'} • Total: ${amountText(symbol, total)}`}

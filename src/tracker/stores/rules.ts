@@ -1,6 +1,6 @@
 import { isSameDay, startOfDay, subDays } from 'date-fns';
 import type { Row } from '@/platform/backend-types';
-import { dayOfRow, displayDateOf, monthKeyOf } from './dates';
+import { dayOfRow, displayDateOf, monthKeyOf, parseStoredDay } from './dates';
 import type { CategoryBudget, Expense, Mood, RecurringExpense, SavingsGoal } from './records';
 
 /** Shown for an expense stored without an emoji. */
@@ -47,14 +47,35 @@ export function expenseOn(
   );
 }
 
+// A long history holds far fewer days than rows, and reading a day is the costly part of a row: the
+// texts of each stored day are worked out once. Bounded, so a long session cannot grow it unchecked.
+const storedDayTexts = new Map<string, { date: string; month: string }>();
+const storedDayTextsLimit = 5000;
+
 export function expenseFromRow(row: Row): Expense {
-  return expenseOn(dayOfRow(row.expense_date, row.created_at), {
+  const fields = {
     id: textOf(row.id),
     amount: numberOf(row.amount),
     category: textOf(row.category),
     emoji: textOf(row.emoji),
     details: presentDetails(row.details),
-  });
+  };
+  const stored = typeof row.expense_date === 'string' ? row.expense_date.slice(0, 10) : '';
+  if (!stored) return expenseOn(dayOfRow(row.expense_date, row.created_at), fields);
+  let texts = storedDayTexts.get(stored);
+  if (!texts) {
+    const day = parseStoredDay(stored);
+    // An unreadable stored day falls back to the row's creation day, which is not cached.
+    if (!day) return expenseOn(dayOfRow(row.expense_date, row.created_at), fields);
+    if (storedDayTexts.size >= storedDayTextsLimit) storedDayTexts.clear();
+    texts = { date: displayDateOf(day), month: monthKeyOf(day) };
+    storedDayTexts.set(stored, texts);
+  }
+  const { details, ...rest } = fields;
+  return withDetails(
+    { ...rest, emoji: rest.emoji === '' ? fallbackExpenseEmoji : rest.emoji, ...texts },
+    details,
+  );
 }
 
 export function categoryBudgetFromRow(row: Row): CategoryBudget {
