@@ -319,3 +319,42 @@ describe('object keys that try to leave the bucket', () => {
     expect(filesUnder(dir)).toEqual(before);
   });
 });
+
+describe('the outbox, seen from another website', () => {
+  const evil = 'https://evil.example';
+  let link = '';
+
+  beforeAll(async () => {
+    expect((await client.auth.resetPasswordForEmail('erin@example.test')).error).toBeNull();
+    link = /** @type {string} */ (backend.outbox.latestTo('erin@example.test', 'Reset your password')?.link);
+    expect(link).toBeTruthy();
+  });
+
+  it.each([
+    ['the mail as JSON', 'GET', '/_outbox.json', {}],
+    ['the mail page', 'GET', '/_outbox', {}],
+    ['a preflight for the JSON', 'OPTIONS', '/_outbox.json', { 'access-control-request-method': 'GET' }],
+    ['a preflight for the page', 'OPTIONS', '/_outbox', { 'access-control-request-method': 'GET' }],
+  ])('does not let script on another origin read %s', async (_case, method, path, headers) => {
+    const answer = await raw(method, path, { headers: { origin: evil, ...headers } });
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    expect(answer.headers['access-control-expose-headers']).toBeUndefined();
+  });
+
+  it('still shows every link to the developer and the tests', async () => {
+    const json = await raw('GET', '/_outbox.json');
+    expect(json.status).toBe(200);
+    expect(JSON.parse(json.text)).toContainEqual(expect.objectContaining({ to: 'erin@example.test', link }));
+    const page = await raw('GET', '/_outbox');
+    expect(page.status).toBe(200);
+    expect(page.text).toContain(link.replace(/&/g, '&amp;'));
+  });
+
+  it('keeps answering other websites on the API itself', async () => {
+    const answer = await raw('GET', '/rest/v1/blogs?select=*', {
+      headers: { origin: evil, apikey: anonKey },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['access-control-allow-origin']).toBe('*');
+  });
+});

@@ -31,6 +31,8 @@ const ALLOW_HEADERS = [
   'cache-control',
 ].join(', ');
 
+const OUTBOX_PATHS = new Set(['/_outbox', '/_outbox.json']);
+
 const CORS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Expose-Headers': 'X-Supabase-Api-Version, Content-Range',
@@ -167,7 +169,11 @@ export async function startLocalBackend(options = {}) {
     }
 
     const server = createServer((req, res) => {
-      for (const [name, value] of Object.entries(CORS)) res.setHeader(name, value);
+      // The outbox holds every mailed link, and a link confirms an address or opens a session:
+      // the developer and the tests read it, script on any other website the browser visits must not.
+      if (!OUTBOX_PATHS.has((req.url ?? '/').split('?')[0])) {
+        for (const [name, value] of Object.entries(CORS)) res.setHeader(name, value);
+      }
       route(req, res).catch((error) => {
         if (res.headersSent) {
           res.destroy();
