@@ -127,6 +127,7 @@ describe('REST requests that try to leave the API', () => {
   it.each([
     ['malformed JSON', '{"amount": 5,', 400, 'PGRST102'],
     ['a JSON value that is no row', '42', 400, 'PGRST102'],
+    ['an empty row, which lacks the required columns', '{}', 400, '23502'],
     ['an unknown column', JSON.stringify({ amount: 1, category: 'x', secret: 1 }), 400, 'PGRST204'],
     ['a value of the wrong type', JSON.stringify({ amount: 'lots', category: 'x' }), 400, '22P02'],
     [

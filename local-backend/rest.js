@@ -212,7 +212,8 @@ export function createRest({ db, tables }) {
         const cols = listed
           ? listed.split(',').map((name) => checkColumn(table, name.trim().replace(/^"(.*)"$/, '$1')))
           : bodyColumns(table, rows);
-        values.push(JSON.stringify(rows));
+        // Bound only when the statement reads it: a parameter nobody uses fails the whole request.
+        if (cols.length) values.push(JSON.stringify(rows));
         statement = cols.length
           ? `insert into ${target} (${cols.join(', ')})
              select ${cols.join(', ')} from json_populate_recordset(null::${target}, $1::json) returning *`
@@ -227,7 +228,7 @@ export function createRest({ db, tables }) {
       } else if (method === 'PATCH') {
         const [changes] = parseJsonBody(await readBody(req, MAX_BODY, tooLarge), false);
         const cols = bodyColumns(table, [changes]);
-        values.push(JSON.stringify(changes));
+        if (cols.length) values.push(JSON.stringify(changes));
         const where = parseFilters(table, params, values);
         statement = cols.length
           ? `update ${target} set (${cols.join(', ')}) =
@@ -237,6 +238,7 @@ export function createRest({ db, tables }) {
         const where = parseFilters(table, params, values);
         statement = `delete from ${target}${where} returning *`;
       }
+      if (!statement) values.length = 0;
       sql = statement
         ? `with _w as (${statement})
            select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n from (select ${select} from _w) _r`
