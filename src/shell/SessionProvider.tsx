@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useBackend } from '@/platform/backend-context';
 import type { BackendError, Row, SessionUser } from '@/platform/backend-types';
 import {
@@ -83,8 +83,12 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     });
     void backend.currentSession().then(({ data }) => {
       if (!active) return;
-      if (!heardEvent) setUser(data?.user ?? null);
-      setLoading(false);
+      // A transition: a screen whose code is still on its way keeps the waiting view already on
+      // the page instead of swapping in a second, identical one.
+      startTransition(() => {
+        if (!heardEvent) setUser(data?.user ?? null);
+        setLoading(false);
+      });
     });
     return () => {
       active = false;

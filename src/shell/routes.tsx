@@ -48,11 +48,13 @@ export const appRoutes: RouteObject[] = [
       {
         path: '/dashboard',
         element: (
-          <ProtectedRoute>
-            <ScreenLoading>
+          // The boundary sits outside the guard, so the guard's waiting view stays up while the
+          // screen's code arrives.
+          <ScreenLoading>
+            <ProtectedRoute>
               <DashboardPage />
-            </ScreenLoading>
-          </ProtectedRoute>
+            </ProtectedRoute>
+          </ScreenLoading>
         ),
       },
       {

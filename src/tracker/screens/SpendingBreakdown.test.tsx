@@ -1,5 +1,5 @@
-import { screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { expenseOn, profileWith, renderPanel } from './panelTestKit';
 import { SpendingBreakdown } from './SpendingBreakdown';
 
@@ -50,5 +50,43 @@ describe('SpendingBreakdown', () => {
       <SpendingBreakdown expenses={[expenseOn([2026, 3, 1], 0, 'A'), expenseOn([2026, 3, 1], 0, 'B')]} />,
     );
     expect(legendRows().map((row) => row.textContent)).toEqual(['📦 A৳0', '📦 B৳0']);
+  });
+
+  describe('far below the first view', () => {
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
+
+    it('holds the chart back until its box comes near the screen', async () => {
+      const watched: { callback: IntersectionObserverCallback; target?: Element }[] = [];
+      vi.stubGlobal(
+        'IntersectionObserver',
+        class {
+          private readonly entry: (typeof watched)[number];
+          constructor(callback: IntersectionObserverCallback) {
+            this.entry = { callback };
+            watched.push(this.entry);
+          }
+          observe(target: Element) {
+            this.entry.target = target;
+          }
+          disconnect() {}
+        },
+      );
+      const { container } = renderPanel(
+        <SpendingBreakdown expenses={[expenseOn([2026, 3, 1], 40, 'Transport')]} />,
+      );
+      // Heading and legend are there at once; only the chart waits.
+      expect(legendRows()).toHaveLength(1);
+      expect(watched).toHaveLength(1);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(container.querySelector('.recharts-wrapper')).toBeNull();
+
+      const [{ callback, target }] = watched;
+      act(() =>
+        callback([{ isIntersecting: true, target } as IntersectionObserverEntry], {} as IntersectionObserver),
+      );
+      await expect.poll(() => container.querySelectorAll('.recharts-pie-sector').length).toBe(1);
+    });
   });
 });
