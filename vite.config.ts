@@ -11,18 +11,6 @@ for (const [key, value] of Object.entries(loadSettings())) {
   if (key.startsWith('VITE_') && process.env[key] === undefined) process.env[key] = value;
 }
 
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-function backendOrigin(): string | null {
-  try {
-    return new URL(process.env.VITE_SUPABASE_URL ?? '').origin;
-  } catch {
-    return null;
-  }
-}
-
-const backend = backendOrigin();
-
 export default defineConfig({
   plugins: [
     react(),
@@ -48,10 +36,8 @@ export default defineConfig({
         navigateFallback: '/index.html',
         // These would be the backend's own paths, were it ever served from the app's origin.
         navigateFallbackDenylist: [/^\/(rest|auth|storage|_outbox)(\/|$)/],
-        // Every backend request goes to the network and is never cached.
-        runtimeCaching: backend
-          ? [{ urlPattern: new RegExp(`^${escapeRegExp(backend)}/`), handler: 'NetworkOnly' }]
-          : [],
+        // No route for the backend: its requests never reach a cache, and its answers do not pass
+        // through the worker, which slowed the several megabytes of a long history.
       },
     }),
   ],

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { analyticsTags, checkedSiteUrl, pagePlugin } from '../scripts/page-html.mjs';
-import { appUrl } from './support/env';
+import { anonKey, appUrl, backendUrl } from './support/env';
 import { expect, test } from './support/test';
 
 /** The page as served, parsed without running it: each head element in order, and the body's. */
@@ -229,6 +229,35 @@ test.describe('the installable app', () => {
     const devtools = await page.context().newCDPSession(page);
     const { installabilityErrors } = await devtools.send('Page.getInstallabilityErrors');
     expect(installabilityErrors.filter(({ errorId }) => errorId !== 'in-incognito')).toEqual([]);
+  });
+
+  test('leaves backend requests to the network: not answered by the worker, never cached', async ({
+    page,
+  }) => {
+    await page.goto('/auth');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+      }
+    });
+    const answered = page.waitForResponse((response) => response.url().startsWith(`${backendUrl}/rest/`));
+    const status = await page.evaluate(
+      async ({ url, key }) =>
+        (await fetch(`${url}/rest/v1/blogs?select=id`, { headers: { apikey: key } })).status,
+      { url: backendUrl, key: anonKey },
+    );
+    expect(status).toBe(200);
+    expect((await answered).fromServiceWorker()).toBe(false);
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      }
+      return urls;
+    });
+    expect(cached.length).toBeGreaterThan(0);
+    expect(cached.filter((url) => url.startsWith(backendUrl))).toEqual([]);
   });
 
   test('opens the app shell offline after a first visit, at any route path', async ({ page, context }) => {

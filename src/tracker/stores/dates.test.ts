@@ -23,6 +23,8 @@ describe('parseStoredDay', () => {
     ['2026-01-01', 'Jan 01, 2026', '2026-01'],
     ['2025-12-31', 'Dec 31, 2025', '2025-12'],
     ['2026-03-01T00:00:00', 'Mar 01, 2026', '2026-03'],
+    ['2024-02-29', 'Feb 29, 2024', '2024-02'],
+    ['2026-3-1', 'Mar 01, 2026', '2026-03'],
   ])('%s is that very day on the device calendar', (text, display, month) => {
     const day = parseStoredDay(text)!;
     expect(displayDateOf(day)).toBe(display);
@@ -30,20 +32,35 @@ describe('parseStoredDay', () => {
     expect([day.getHours(), day.getMinutes()]).toEqual([0, 0]);
   });
 
-  it.each(['', 'yesterday', '2026-13-01', '2026-02-30', '01/03/2026'])('%j names no day', (text) => {
-    expect(parseStoredDay(text)).toBeNull();
-  });
+  it.each(['', 'yesterday', '2026-13-01', '2026-02-30', '2025-02-29', '2026-00-10', '01/03/2026'])(
+    '%j names no day',
+    (text) => {
+      expect(parseStoredDay(text)).toBeNull();
+    },
+  );
 });
 
 describe('parseDisplayDate', () => {
-  it('reads back the day a display date was made from', () => {
-    const day = parseDisplayDate('Mar 01, 2026')!;
-    expect([day.getFullYear(), day.getMonth(), day.getDate(), day.getHours()]).toEqual([2026, 2, 1, 0]);
+  it.each([
+    ['Mar 01, 2026', [2026, 2, 1]],
+    ['Dec 31, 2025', [2025, 11, 31]],
+    ['Feb 29, 2024', [2024, 1, 29]],
+  ])('reads back the day %s was made from', (text, [year, month, date]) => {
+    const day = parseDisplayDate(text)!;
+    expect([day.getFullYear(), day.getMonth(), day.getDate(), day.getHours()]).toEqual([
+      year,
+      month,
+      date,
+      0,
+    ]);
   });
 
-  it.each(['', '2026-03-01', 'March 1 2026'])('%j is not a display date', (text) => {
-    expect(parseDisplayDate(text)).toBeNull();
-  });
+  it.each(['', '2026-03-01', 'March 1 2026', 'Feb 29, 2025', 'Foo 01, 2026', 'Apr 31, 2026'])(
+    '%j is not a display date',
+    (text) => {
+      expect(parseDisplayDate(text)).toBeNull();
+    },
+  );
 });
 
 describe('dayOfRow', () => {

@@ -29,12 +29,34 @@ export function storedDayOf(day: Date): string {
 /** Local midnight of the day a stored "yyyy-MM-dd" names; null when the text names no day. */
 export function parseStoredDay(text: string): Date | null {
   // Some backends hand a date column back with a time part; the day is what counts.
-  const day = parse(text.slice(0, 10), storedDayPattern, new Date(), english);
+  const head = text.slice(0, 10);
+  const canonical = /^([1-9]\d{3})-(\d{2})-(\d{2})$/.exec(head);
+  if (canonical) return localDay(Number(canonical[1]), Number(canonical[2]), Number(canonical[3]));
+  const day = parse(head, storedDayPattern, new Date(), english);
   return isValid(day) ? day : null;
+}
+
+const monthNumbers = new Map(
+  ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'].map((name, i) => [
+    name,
+    i + 1,
+  ]),
+);
+
+// Long histories read these texts by the thousand, and the general parser is slow: the exact
+// form every stored and shown day takes is read directly, anything else goes to the parser.
+function localDay(year: number, month: number, dayOfMonth: number): Date | null {
+  const day = new Date(year, month - 1, dayOfMonth);
+  return day.getFullYear() === year && day.getMonth() === month - 1 && day.getDate() === dayOfMonth
+    ? day
+    : null;
 }
 
 /** Local midnight of the day an `Expense.date` names; null when the text is not of that form. */
 export function parseDisplayDate(text: string): Date | null {
+  const canonical = /^([A-Z][a-z]{2}) (\d{2}), ([1-9]\d{3})$/.exec(text);
+  const month = canonical && monthNumbers.get(canonical[1]);
+  if (canonical && month) return localDay(Number(canonical[3]), month, Number(canonical[2]));
   const day = parse(text, displayDatePattern, new Date(), english);
   return isValid(day) ? day : null;
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { useBackend } from '@/platform/backend-context';
 import type { BackendClient, Row, TableName } from '@/platform/backend-types';
 import { useSession } from '@/platform/session';
@@ -57,7 +57,9 @@ export function useOwnedList<T>(source: ListSource<T>): OwnedList<T> {
 
   const generation = useRef(0);
 
-  useEffect(() => {
+  // A layout effect, so the request leaves before the browser lays out and paints the new screen
+  // (slow on a first visit) rather than after: the backend works on it meanwhile.
+  useLayoutEffect(() => {
     const mine = ++generation.current;
     if (isDemo || userId === null) return;
     void client
