@@ -6,7 +6,7 @@ import puppeteer from 'puppeteer-core';
 const categories = ['performance', 'accessibility', 'best-practices'];
 
 /** @param {{ appUrl: string, chromiumPath: string, runs?: number }} options */
-export async function measureLighthouse({ appUrl, chromiumPath, runs = 3 }) {
+export async function measureLighthouse({ appUrl, chromiumPath, runs = 5 }) {
   const flags = [
     '--headless=new',
     '--disable-gpu',

@@ -113,7 +113,7 @@ async function main() {
       rows.push({
         group: 'bundle',
         name: 'chart outside the first load',
-        value: placed(sizes.chart, 'fetched once the dashboard shows'),
+        value: placed(sizes.chart, 'fetched once its box nears the screen'),
         target: 'yes',
       });
       notes.push('Files the /dashboard load fetched (gzip):');
