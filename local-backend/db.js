@@ -30,6 +30,9 @@ export const bootstrapFile = join(here, 'bootstrap.sql');
 export async function openPglite(dataDir) {
   const { PGlite } = await import('@electric-sql/pglite');
   const pg = await PGlite.create(dataDir ?? undefined, { relaxedDurability: false });
+  // With the default 4 MB, sorting a long history (tens of thousands of rows, as the dashboard asks
+  // for them) spills to temporary files; in memory the whole answer comes back a tenth sooner.
+  await pg.exec("set work_mem = '64MB'");
   return {
     transaction: (fn) =>
       pg.transaction((tx) =>

@@ -71,11 +71,17 @@ export function expenseFromRow(row: Row): Expense {
     texts = { date: displayDateOf(day), month: monthKeyOf(day) };
     storedDayTexts.set(stored, texts);
   }
-  const { details, ...rest } = fields;
-  return withDetails(
-    { ...rest, emoji: rest.emoji === '' ? fallbackExpenseEmoji : rest.emoji, ...texts },
-    details,
-  );
+  // Built in one go: this runs once per row of a history that may hold tens of thousands.
+  const expense: Expense = {
+    id: fields.id,
+    amount: fields.amount,
+    category: fields.category,
+    emoji: fields.emoji === '' ? fallbackExpenseEmoji : fields.emoji,
+    date: texts.date,
+    month: texts.month,
+  };
+  if (fields.details !== undefined) expense.details = fields.details;
+  return expense;
 }
 
 export function categoryBudgetFromRow(row: Row): CategoryBudget {
