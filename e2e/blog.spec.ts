@@ -1,8 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { anonKey, authStorageKey, backendUrl } from './support/env';
-import AxeBuilder from '@axe-core/playwright';
-import { describeViolations, expectAccessible } from './support/axe';
+import { expectAccessible } from './support/axe';
 import { expect, test } from './support/test';
 import { ensureAdmin, signInApi, signInPage, signUpUser, type TestUser } from './support/users';
 
@@ -56,18 +55,8 @@ async function storedPost(title: string) {
 }
 
 /** The editor's area has tab index 1 on purpose (first in the keyboard order), so that one rule is off. */
-async function expectAccessibleEditor(page: Page, screen: string) {
-  const results = await new AxeBuilder({ page }).disableRules(['tabindex']).analyze();
-  const serious = results.violations.filter((violation) =>
-    ['serious', 'critical'].includes(violation.impact ?? ''),
-  );
-  expect
-    .soft(
-      serious.map((violation) => violation.id),
-      `axe on ${screen}:\n${describeViolations(serious)}`,
-    )
-    .toEqual([]);
-}
+const expectAccessibleEditor = (page: Page, screen: string) =>
+  expectAccessible(page, screen, { disableRules: ['tabindex'] });
 
 async function createPost(accessToken: string, title: string) {
   const response = await fetch(`${backendUrl}/rest/v1/blogs?select=*`, {

@@ -3,25 +3,11 @@ import type { Locator, Page } from '@playwright/test';
 import { format, subDays } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { addExpense, currentList, expenseForm, notice, openTab, tabs, tile } from './support/dashboard-ui';
-import { anonKey, backendUrl } from './support/env';
-import { monthFrom, Seeder } from './support/seed';
-import { expect, test } from './support/test';
-import { signInPage, signUpUser, type TestUser } from './support/users';
+import { backendUrl } from './support/env';
+import { monthFrom } from './support/seed';
+import { expect, test } from './support/accounts';
 
 const english = { locale: enUS };
-
-async function signedIn(page: Page, options: Partial<TestUser> = {}) {
-  const user = await signUpUser({ monthlyBudget: 20000, ...options });
-  const seed = await Seeder.signIn({ url: backendUrl, anonKey }, user.email, user.password);
-  return {
-    user,
-    seed,
-    async open() {
-      await signInPage(page, user);
-      await expect(expenseForm(page)).toBeVisible();
-    },
-  };
-}
 
 async function enterDemo(page: Page) {
   await page.goto('/auth');
@@ -80,9 +66,13 @@ const csvName = () => {
 };
 
 test.describe('signed in', () => {
-  test('adds by the form with and without a picked day, with notice, row and totals', async ({ page }) => {
-    const account = await signedIn(page);
-    await account.open();
+  test.use({ budget: 20000 });
+
+  test('adds by the form with and without a picked day, with notice, row and totals', async ({
+    page,
+    account,
+  }) => {
+    await account.openDashboard(page);
 
     await addExpense(page, { amount: 1200, category: '🚗 Transport' });
     await expectNotice(page, '🚗 ৳1,200 added!', 'Transport');
@@ -120,9 +110,11 @@ test.describe('signed in', () => {
     }
   });
 
-  test('the web view refuses a negative amount or one finer than 0.01 at the field', async ({ page }) => {
-    const account = await signedIn(page);
-    await account.open();
+  test('the web view refuses a negative amount or one finer than 0.01 at the field', async ({
+    page,
+    account,
+  }) => {
+    await account.openDashboard(page);
     const form = expenseForm(page);
     const amount = form.getByRole('spinbutton', { name: 'Amount' });
     for (const typed of ['-5', '1.005']) {
@@ -135,9 +127,11 @@ test.describe('signed in', () => {
     expect(await account.seed.storedExpenses()).toEqual([]);
   });
 
-  test('quick-add buttons add in one click, and an edited list survives a reload', async ({ page }) => {
-    const account = await signedIn(page);
-    await account.open();
+  test('quick-add buttons add in one click, and an edited list survives a reload', async ({
+    page,
+    account,
+  }) => {
+    await account.openDashboard(page);
     const form = expenseForm(page);
 
     await form.getByRole('button', { name: '☕ Tea ৳30' }).click();
@@ -168,8 +162,7 @@ test.describe('signed in', () => {
     await expect(row(page, 'Gum')).toContainText('৳5Other');
   });
 
-  test('edits a row in place, clears its details for good, and deletes a row', async ({ page }) => {
-    const account = await signedIn(page);
+  test('edits a row in place, clears its details for good, and deletes a row', async ({ page, account }) => {
     const thisMonth = monthFrom(new Date(), 0);
     await account.seed.expenses([
       {
@@ -181,7 +174,7 @@ test.describe('signed in', () => {
       },
       { amount: 900, category: 'Eid Shopping', emoji: '🎁', details: 'Gifts', day: thisMonth.day(1) },
     ]);
-    await account.open();
+    await account.openDashboard(page);
 
     const lunch = row(page, 'Lunch at restaurant');
     await lunch.getByRole('button', { name: /^Edit ৳350/ }).click();
@@ -214,15 +207,14 @@ test.describe('signed in', () => {
     await expect(currentList(page)).toHaveCount(1);
   });
 
-  test('downloads the listed expenses as CSV, byte for byte', async ({ page }) => {
-    const account = await signedIn(page);
+  test('downloads the listed expenses as CSV, byte for byte', async ({ page, account }) => {
     const thisMonth = monthFrom(new Date(), 0);
     await account.seed.expenses([
       { amount: 12.5, category: 'Other', emoji: '📦', details: 'Tea, "the good one"', day: thisMonth.day(2) },
       { amount: 1200, category: 'Transport', emoji: '🚗', day: thisMonth.day(1) },
       { amount: 350, category: 'Food & Dining', emoji: '🍔', details: 'Lunch ৳ café', day: thisMonth.day(1) },
     ]);
-    await account.open();
+    await account.openDashboard(page);
     await expect(currentList(page)).toHaveCount(3);
 
     const all = await downloadCsv(page);
@@ -244,15 +236,14 @@ test.describe('signed in', () => {
     expect((await downloadCsv(page)).bytes.toString('utf8')).toBe('"Date","Category","Amount","Details"');
   });
 
-  test('warns at 80 % and alarms at 100 % of a category budget', async ({ page }) => {
-    const account = await signedIn(page);
+  test('warns at 80 % and alarms at 100 % of a category budget', async ({ page, account }) => {
     await account.seed.categoryBudgets([{ category: 'food & dining', emoji: '🥗', amount: 1000 }]);
     await account.seed.expenses([
       { amount: 700, category: 'Food & Dining', emoji: '🍔', day: monthFrom(new Date(), 0).day(1) },
       // Last month's spending does not count.
       { amount: 500, category: 'Food & Dining', emoji: '🍔', day: monthFrom(new Date(), -1).day(1) },
     ]);
-    await account.open();
+    await account.openDashboard(page);
 
     await addExpense(page, { amount: 99, category: '🍔 Food & Dining' });
     await expectNotice(page, '🍔 ৳99 added!');
@@ -267,12 +258,12 @@ test.describe('signed in', () => {
 
   test('books a switched-on fixed expense once a month and pauses it when its booking is deleted', async ({
     page,
+    account,
   }) => {
-    const account = await signedIn(page);
     await account.seed.fixedExpenses([
       { amount: 15000, category: 'Bills & Utilities', emoji: '💡', details: 'Rent', is_active: false },
     ]);
-    await account.open();
+    await account.openDashboard(page);
     await openTab(page, tabs.fixed);
     const toggle = page.getByRole('switch', { name: 'Auto-deduct Bills & Utilities' });
     await expect(toggle).toHaveAttribute('aria-checked', 'false');

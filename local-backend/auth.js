@@ -14,8 +14,9 @@ const LINK_TOKEN_SECONDS = 3600;
 const REUSE_SECONDS = 10;
 const BCRYPT_COST = 10;
 const API_VERSION = { 'X-Supabase-Api-Version': '2024-01-01' };
-// Compared against when the address is unknown, so both cases take the same time.
-const DUMMY_HASH = bcrypt.hashSync('ledgerwick-no-such-user', BCRYPT_COST);
+// Compared against when the address is unknown, so both cases take the same time. A fixed hash of a
+// throwaway text at BCRYPT_COST: working it out on import cost every start a tenth of a second.
+const DUMMY_HASH = '$2b$10$BUXoP4WjFmU3iNdIsgH1y.4NnXqn9q2VaYPrlPlm8LMhT4uMMS7be';
 
 /**
  * @param {number} status

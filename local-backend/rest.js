@@ -212,23 +212,23 @@ export function createRest({ db, tables }) {
         const cols = listed
           ? listed.split(',').map((name) => checkColumn(table, name.trim().replace(/^"(.*)"$/, '$1')))
           : bodyColumns(table, rows);
-        // Bound only when the statement reads it: a parameter nobody uses fails the whole request.
-        if (cols.length) values.push(JSON.stringify(rows));
-        statement = cols.length
-          ? `insert into ${target} (${cols.join(', ')})
-             select ${cols.join(', ')} from json_populate_recordset(null::${target}, $1::json) returning *`
-          : rows.length === 1
-            ? `insert into ${target} default values returning *`
-            : null;
-        if (rows.length === 0) statement = null;
-        if (statement === null && rows.length > 1) {
+        if (!cols.length && rows.length > 1) {
           throw new HttpError(400, pgrstError('PGRST102', 'Empty or invalid json', 'Rows without columns'));
         }
+        // Bound only when the statement reads it: a parameter nobody uses fails the whole request.
+        if (cols.length) values.push(JSON.stringify(rows));
+        statement =
+          rows.length === 0
+            ? null
+            : cols.length
+              ? `insert into ${target} (${cols.join(', ')})
+                 select ${cols.join(', ')} from json_populate_recordset(null::${target}, $1::json) returning *`
+              : `insert into ${target} default values returning *`;
         status = 201;
       } else if (method === 'PATCH') {
         const [changes] = parseJsonBody(await readBody(req, MAX_BODY, tooLarge), false);
         const cols = bodyColumns(table, [changes]);
-        if (cols.length) values.push(JSON.stringify(changes));
+        values.push(JSON.stringify(changes));
         const where = parseFilters(table, params, values);
         statement = cols.length
           ? `update ${target} set (${cols.join(', ')}) =
@@ -238,6 +238,7 @@ export function createRest({ db, tables }) {
         const where = parseFilters(table, params, values);
         statement = `delete from ${target}${where} returning *`;
       }
+      // Nothing to run, so nothing may stay bound either.
       if (!statement) values.length = 0;
       sql = statement
         ? `with _w as (${statement})

@@ -17,6 +17,7 @@ import {
 import { BookmarkPlus, CalendarDays, Check, Pencil, Plus, Trash2 } from '@/platform/ui/icons';
 import type { CategoryBudget, ExpenseTemplate, NewExpense } from '@/tracker/stores/records';
 import { categoryOptions, customCategoryValue, emojiOfCategory } from './categoryOptions';
+import { acceptedAmount, trimmedDetails } from './panelRules';
 import {
   keptQuickRows,
   loadQuickExpenses,
@@ -36,17 +37,6 @@ interface DraftRow extends QuickExpense {
   key: number;
   /** What the amount field shows, so that clearing it does not snap back to 0. */
   amountText: string;
-}
-
-/** The typed amount as a decimal number; null unless it is a number above 0. */
-function positiveAmount(text: string): number | null {
-  const amount = Number.parseFloat(text);
-  return Number.isFinite(amount) && amount > 0 ? amount : null;
-}
-
-function trimmedOrAbsent(text: string): string | undefined {
-  const trimmed = text.trim();
-  return trimmed === '' ? undefined : trimmed;
 }
 
 export function ExpenseForm({ onAdd, onSaveTemplate, categoryBudgets = [] }: ExpenseFormProps) {
@@ -90,12 +80,12 @@ export function ExpenseForm({ onAdd, onSaveTemplate, categoryBudgets = [] }: Exp
 
   function submit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
-    const amount = positiveAmount(amountText);
+    const amount = acceptedAmount(amountText);
     const chosen = isCustom ? customCategory.trim() : category;
     if (amount === null || chosen === '') return;
     const expense: NewExpense = { amount, category: chosen, emoji: emojiOfCategory(options, chosen) };
-    const trimmedDetails = trimmedOrAbsent(details);
-    if (trimmedDetails !== undefined) expense.details = trimmedDetails;
+    const typedDetails = trimmedDetails(details);
+    if (typedDetails !== undefined) expense.details = typedDetails;
     if (day) expense.date = day;
     onAdd(expense);
     setAmountText('');
@@ -105,16 +95,16 @@ export function ExpenseForm({ onAdd, onSaveTemplate, categoryBudgets = [] }: Exp
   }
 
   function saveTemplate() {
-    const amount = positiveAmount(amountText);
+    const amount = acceptedAmount(amountText);
     if (amount === null || category === '') return;
-    const trimmedDetails = trimmedOrAbsent(details);
+    const typedDetails = trimmedDetails(details);
     const template: ExpenseTemplate = {
-      name: trimmedDetails ?? category,
+      name: typedDetails ?? category,
       amount,
       category,
       emoji: emojiOfCategory(options, category),
     };
-    if (trimmedDetails !== undefined) template.details = trimmedDetails;
+    if (typedDetails !== undefined) template.details = typedDetails;
     onSaveTemplate(template);
   }
 

@@ -1,4 +1,4 @@
-import { useCallback, useId, useRef, useState, type Ref } from 'react';
+import { useCallback, useId, useMemo, useRef, useState, type Ref } from 'react';
 import { flushSync } from 'react-dom';
 import { amountText } from '@/platform/format';
 import { showNotice } from '@/platform/notices';
@@ -116,10 +116,15 @@ export function ExpenseList({ expenses, onDelete, onEdit, title = 'Recent Expens
     return () => observer.disconnect();
   }, []);
 
+  // Worked out again only when the month or the search changes, not while an editor is typed in.
+  const { listed, total } = useMemo(() => {
+    const matching = listedExpenses(expenses, search, filter);
+    return { listed: matching, total: matching.reduce((sum, expense) => sum + expense.amount, 0) };
+  }, [expenses, search, filter]);
+  const categories = useMemo(() => filterCategories(expenses), [expenses]);
+
   if (expenses.length === 0) return <GettingStarted />;
 
-  const listed = listedExpenses(expenses, search, filter);
-  const total = listed.reduce((sum, expense) => sum + expense.amount, 0);
   const paged = typeof IntersectionObserver !== 'undefined' && listed.length > drawn;
   const rows = paged ? listed.slice(0, drawn) : listed;
 
@@ -193,7 +198,7 @@ export function ExpenseList({ expenses, onDelete, onEdit, title = 'Recent Expens
           className="w-40 shrink-0"
         >
           <SelectOption value={allCategories}>All Categories</SelectOption>
-          {filterCategories(expenses).map((name) => (
+          {categories.map((name) => (
             <SelectOption key={name} value={name}>
               {name}
             </SelectOption>

@@ -231,11 +231,9 @@ export function challengeWeek(now: Date): { start: Date; end: Date } {
 
 /** The entries dated within the current week, both ends included; unreadable dates are left out. */
 export function weekExpenses<T extends Pick<Expense, 'date'>>(expenses: readonly T[], now: Date): T[] {
-  const { start, end } = challengeWeek(now);
-  return expenses.filter((expense) => {
-    const day = parseDisplayDate(expense.date);
-    return day !== null && day >= start && day <= end;
-  });
+  // The week's seven day texts, matched as they are: no date of the month is parsed.
+  const week = new Set(eachDayOfInterval(challengeWeek(now)).map((day) => displayDateOf(day)));
+  return expenses.filter((expense) => week.has(expense.date));
 }
 
 export type ChallengeId = 'food-limit' | 'log-5' | 'no-shopping';

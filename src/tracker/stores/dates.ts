@@ -26,6 +26,9 @@ export function storedDayOf(day: Date): string {
   return format(day, storedDayPattern, english);
 }
 
+// The general parser is slow and a long history holds hundreds of days: the exact form every stored
+// and shown day takes is read directly, anything else still goes to the parser.
+
 /** Local midnight of the day a stored "yyyy-MM-dd" names; null when the text names no day. */
 export function parseStoredDay(text: string): Date | null {
   // Some backends hand a date column back with a time part; the day is what counts.
@@ -43,8 +46,7 @@ const monthNumbers = new Map(
   ]),
 );
 
-// Long histories read these texts by the thousand, and the general parser is slow: the exact
-// form every stored and shown day takes is read directly, anything else goes to the parser.
+/** Local midnight of that calendar day; null when there is no such day (Feb 30, month 13). */
 function localDay(year: number, month: number, dayOfMonth: number): Date | null {
   const day = new Date(year, month - 1, dayOfMonth);
   return day.getFullYear() === year && day.getMonth() === month - 1 && day.getDate() === dayOfMonth

@@ -57,8 +57,8 @@ export function useOwnedList<T>(source: ListSource<T>): OwnedList<T> {
 
   const generation = useRef(0);
 
-  // A layout effect, so the request leaves before the browser lays out and paints the new screen
-  // (slow on a first visit) rather than after: the backend works on it meanwhile.
+  // A layout effect, so the load starts before the browser lays out and paints the new screen (slow
+  // on a first visit) rather than after it.
   useLayoutEffect(() => {
     const mine = ++generation.current;
     if (isDemo || userId === null) return;

@@ -30,48 +30,11 @@ function withDetails<T extends object>(record: T, details: unknown): T & { detai
   return text === undefined ? record : { ...record, details: text };
 }
 
-/** A record of one calendar day, with `date` and `month` naming that same day. */
-export function expenseOn(
-  day: Date,
-  fields: { id: string; amount: number; category: string; emoji: string; details?: string },
-): Expense {
-  const { details, ...rest } = fields;
-  return withDetails(
-    {
-      ...rest,
-      emoji: rest.emoji === '' ? fallbackExpenseEmoji : rest.emoji,
-      date: displayDateOf(day),
-      month: monthKeyOf(day),
-    },
-    details,
-  );
-}
+type ExpenseFields = { id: string; amount: number; category: string; emoji: string; details?: unknown };
+type DayTexts = { date: string; month: string };
 
-// A long history holds far fewer days than rows, and reading a day is the costly part of a row: the
-// texts of each stored day are worked out once. Bounded, so a long session cannot grow it unchecked.
-const storedDayTexts = new Map<string, { date: string; month: string }>();
-const storedDayTextsLimit = 5000;
-
-export function expenseFromRow(row: Row): Expense {
-  const fields = {
-    id: textOf(row.id),
-    amount: numberOf(row.amount),
-    category: textOf(row.category),
-    emoji: textOf(row.emoji),
-    details: presentDetails(row.details),
-  };
-  const stored = typeof row.expense_date === 'string' ? row.expense_date.slice(0, 10) : '';
-  if (!stored) return expenseOn(dayOfRow(row.expense_date, row.created_at), fields);
-  let texts = storedDayTexts.get(stored);
-  if (!texts) {
-    const day = parseStoredDay(stored);
-    // An unreadable stored day falls back to the row's creation day, which is not cached.
-    if (!day) return expenseOn(dayOfRow(row.expense_date, row.created_at), fields);
-    if (storedDayTexts.size >= storedDayTextsLimit) storedDayTexts.clear();
-    texts = { date: displayDateOf(day), month: monthKeyOf(day) };
-    storedDayTexts.set(stored, texts);
-  }
-  // Built in one go: this runs once per row of a history that may hold tens of thousands.
+// Built in one go: this runs once per row of a history that may hold tens of thousands.
+function expenseWith(fields: ExpenseFields, texts: DayTexts): Expense {
   const expense: Expense = {
     id: fields.id,
     amount: fields.amount,
@@ -80,8 +43,50 @@ export function expenseFromRow(row: Row): Expense {
     date: texts.date,
     month: texts.month,
   };
-  if (fields.details !== undefined) expense.details = fields.details;
+  const details = presentDetails(fields.details);
+  if (details !== undefined) expense.details = details;
   return expense;
+}
+
+const dayTextsOf = (day: Date): DayTexts => ({ date: displayDateOf(day), month: monthKeyOf(day) });
+
+/** A record of one calendar day, with `date` and `month` naming that same day. */
+export function expenseOn(
+  day: Date,
+  fields: { id: string; amount: number; category: string; emoji: string; details?: string },
+): Expense {
+  return expenseWith(fields, dayTextsOf(day));
+}
+
+// A long history holds far fewer days than rows, and reading a day is the costly part of a row: the
+// texts of each stored day are worked out once. Bounded, so a long session cannot grow it unchecked.
+const storedDayTexts = new Map<string, DayTexts>();
+const storedDayTextsLimit = 5000;
+
+function storedDayTextsOf(stored: string): DayTexts | null {
+  const known = storedDayTexts.get(stored);
+  if (known) return known;
+  const day = parseStoredDay(stored);
+  if (!day) return null;
+  if (storedDayTexts.size >= storedDayTextsLimit) storedDayTexts.clear();
+  const texts = dayTextsOf(day);
+  storedDayTexts.set(stored, texts);
+  return texts;
+}
+
+export function expenseFromRow(row: Row): Expense {
+  const fields = {
+    id: textOf(row.id),
+    amount: numberOf(row.amount),
+    category: textOf(row.category),
+    emoji: textOf(row.emoji),
+    details: row.details,
+  };
+  const stored = typeof row.expense_date === 'string' ? row.expense_date.slice(0, 10) : '';
+  // Without a readable stored day, the row falls on its creation day, which is not cached.
+  const texts =
+    (stored && storedDayTextsOf(stored)) || dayTextsOf(dayOfRow(row.expense_date, row.created_at));
+  return expenseWith(fields, texts);
 }
 
 export function categoryBudgetFromRow(row: Row): CategoryBudget {
