@@ -37,6 +37,8 @@ const newToken = () => randomBytes(32).toString('base64url');
  * @property {string} jwtSecret
  * @property {boolean} confirmEmail
  * @property {string[]} redirectOrigins
+ * @property {number} [signInSignUps] sign-in, sign-up and recovery requests per 5 minutes per client address (0: off)
+ * @property {number} [emailMaxFrequency] least seconds between two mails to one address (0: off)
  * @property {() => string} baseUrl
  * @property {import('./outbox.js').Outbox} outbox
  */

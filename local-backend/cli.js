@@ -8,9 +8,34 @@ import { startLocalBackend } from './server.js';
 const settings = loadSettings();
 const port = Number(settings.LOCAL_BACKEND_PORT || 54321);
 const data = settings.LOCAL_BACKEND_DATA || '.data/local-backend';
-const flag = String(settings.AUTH_CONFIRM_EMAIL ?? 'true')
-  .trim()
-  .toLowerCase();
+
+/**
+ * A setting that, when set, overrides supabase/config.toml; unset or empty leaves the file's value.
+ * @template T
+ * @param {string} name
+ * @param {(raw: string) => T} read
+ * @returns {T | undefined}
+ */
+function override(name, read) {
+  const raw = String(settings[name] ?? '').trim();
+  return raw === '' ? undefined : read(raw);
+}
+
+/** @param {string} name */
+const count = (name) =>
+  override(name, (raw) => {
+    const value = Number(raw);
+    if (!Number.isInteger(value) || value < 0) throw new Error(`${name} is not a whole number >= 0: ${raw}`);
+    return value;
+  });
+/** @param {string} name */
+const list = (name) =>
+  override(name, (raw) =>
+    raw
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+  );
 
 try {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -20,11 +45,15 @@ try {
     dataDir: data === 'memory' ? 'memory' : resolve(rootDir, data),
     anonKey: settings.VITE_SUPABASE_ANON_KEY,
     adminEmail: settings.ADMIN_EMAIL || settings.VITE_ADMIN_EMAIL || '',
-    confirmEmail: !['false', '0', 'no', 'off'].includes(flag),
-    redirectOrigins: (settings.AUTH_REDIRECT_ORIGINS ?? '')
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
+    confirmEmail: override(
+      'AUTH_CONFIRM_EMAIL',
+      (raw) => !['false', '0', 'no', 'off'].includes(raw.toLowerCase()),
+    ),
+    redirectOrigins: list('AUTH_REDIRECT_ORIGINS'),
+    maxRows: count('LOCAL_BACKEND_MAX_ROWS'),
+    signInSignUps: count('AUTH_RATE_LIMIT_SIGN_IN_SIGN_UPS'),
+    emailMaxFrequency: count('AUTH_EMAIL_MAX_FREQUENCY'),
+    allowedHosts: list('LOCAL_BACKEND_ALLOWED_HOSTS'),
   });
   let stopping = false;
   const stop = () => {

@@ -34,7 +34,8 @@ class SingleRowError extends Error {
  */
 
 /**
- * @param {{ db: import('./db.js').Database, tables: Map<string, Set<string>> }} deps
+ * @param {{ db: import('./db.js').Database, tables: Map<string, Set<string>>, maxRows?: number }} deps
+ *   maxRows: the most rows one read answers (0 or absent: no cap)
  */
 export function createRest({ db, tables }) {
   /**

@@ -15,6 +15,7 @@ import { createStorage, storageError } from './storage.js';
 import { Outbox } from './outbox.js';
 import { JwtError } from './jwt.js';
 import { loadSettings } from '../scripts/env.mjs';
+import { readProjectConfig } from './config.js';
 
 const ALLOW_HEADERS = [
   'apikey',
@@ -44,8 +45,13 @@ const CORS = {
  * @property {string} [dataDir] 'memory' (the default) or a folder that keeps the data across restarts
  * @property {string} [anonKey] the public API key clients must send (default: the setting VITE_SUPABASE_ANON_KEY)
  * @property {string} [adminEmail] the administrator's address ('' = nobody)
- * @property {boolean} [confirmEmail] new accounts must follow the mailed link before signing in (default true)
+ * @property {boolean} [confirmEmail] new accounts must follow the mailed link before signing in
  * @property {string[]} [redirectOrigins] origins that mailed links may return to; the first is the site address
+ * @property {number} [maxRows] the most rows one read answers (0: no cap)
+ * @property {number} [signInSignUps] sign-in, sign-up and recovery requests per 5 minutes per client address (0: off)
+ * @property {number} [emailMaxFrequency] least seconds between two mails to one address (0: off)
+ * @property {string[]} [allowedHosts] host names answered besides the backend's own loopback names
+ * Options left out take their value from supabase/config.toml, as a hosted project would.
  * @property {boolean} [quiet] print nothing (not even the ready line)
  * @property {import('./db.js').Database} [database] use this database (e.g. server Postgres) instead of PGlite
  */
@@ -65,8 +71,15 @@ const CORS = {
 export async function startLocalBackend(options = {}) {
   const anonKey = options.anonKey ?? loadSettings().VITE_SUPABASE_ANON_KEY ?? '';
   if (!anonKey) throw new Error('The local backend needs an anon key (VITE_SUPABASE_ANON_KEY).');
-  const confirmEmail = options.confirmEmail ?? true;
-  const redirectOrigins = (options.redirectOrigins ?? []).filter(Boolean);
+  const config = readProjectConfig();
+  const confirmEmail = options.confirmEmail ?? config.confirmEmail;
+  const redirectOrigins = (options.redirectOrigins ?? config.redirectOrigins).filter(Boolean);
+  const maxRows = options.maxRows ?? config.maxRows;
+  const signInSignUps = options.signInSignUps ?? config.signInSignUps;
+  const emailMaxFrequency = options.emailMaxFrequency ?? config.emailMaxFrequency;
+  // Read by the host check; the backend's own loopback names are always answered.
+  const allowedHosts = options.allowedHosts ?? [];
+  void allowedHosts;
   for (const origin of redirectOrigins) new URL(origin);
   const memory = !options.dataDir || options.dataDir === 'memory';
   const dataDir = memory ? null : resolve(/** @type {string} */ (options.dataDir));
@@ -82,8 +95,17 @@ export async function startLocalBackend(options = {}) {
     const tables = await readTableColumns(db);
     const outbox = new Outbox(dataDir ? join(dataDir, 'outbox.json') : null);
     let baseUrl = '';
-    const rest = createRest({ db, tables });
-    const auth = createAuth({ db, jwtSecret, confirmEmail, redirectOrigins, outbox, baseUrl: () => baseUrl });
+    const rest = createRest({ db, tables, maxRows });
+    const auth = createAuth({
+      db,
+      jwtSecret,
+      confirmEmail,
+      redirectOrigins,
+      signInSignUps,
+      emailMaxFrequency,
+      outbox,
+      baseUrl: () => baseUrl,
+    });
     const storage = createStorage({ db, dataDir });
     const keys = { anonKey, jwtSecret };
     const openDb = db;
