@@ -19,6 +19,9 @@ export function startTestBackend(options = {}) {
     adminEmail,
     confirmEmail: false,
     redirectOrigins: [appOrigin],
+    // Every test client shares 127.0.0.1; tests of the limits turn them on themselves.
+    signInSignUps: 0,
+    emailMaxFrequency: 0,
     quiet: true,
     ...options,
   });
