@@ -339,6 +339,39 @@ describe('a refresh token used again within the reuse window', () => {
       200,
     );
   });
+
+  it('carries on the sessions of a database made before refresh tokens were derived', async () => {
+    const db = await openPglite(null);
+    let backend = await startTestBackend({ database: db });
+    try {
+      expect((await authCall(backend.url, '/signup', { email, password })).status).toBe(200);
+      await backend.close();
+      // As such a database holds a session: no columns for its pair, a random refresh token.
+      await db.exec(`alter table auth.sessions drop column amr_method, drop column authenticated_at,
+        drop column refresh_counter, drop column issued_at`);
+      const legacy = 'a-refresh-token-from-before';
+      await db.query(
+        'insert into auth.refresh_tokens (token_hash, session_id) select $1, id from auth.sessions',
+        [sha256(legacy)],
+      );
+
+      backend = await startTestBackend({ database: db });
+      const refresh = () =>
+        authCall(backend.url, '/token?grant_type=refresh_token', { refresh_token: legacy });
+      const first = await refresh();
+      expect(first.status).toBe(200);
+      expect(first.body.user.email).toBe(email);
+      expect((await refresh()).body.refresh_token).toBe(first.body.refresh_token);
+      const user = await authCall(backend.url, '/user', undefined, {
+        method: 'GET',
+        token: first.body.access_token,
+      });
+      expect(user.status).toBe(200);
+    } finally {
+      await backend.close();
+      await db.close();
+    }
+  });
 });
 
 describe("someone who signed up first with the administrator's address", () => {

@@ -53,7 +53,9 @@ export async function prepareAuthTables(db) {
     alter table auth.sessions add column if not exists amr_method text not null default 'password';
     alter table auth.sessions add column if not exists authenticated_at bigint;
     alter table auth.sessions add column if not exists refresh_counter integer not null default 0;
-    alter table auth.sessions add column if not exists issued_at bigint;`);
+    alter table auth.sessions add column if not exists issued_at bigint;
+    update auth.sessions set authenticated_at = floor(extract(epoch from created_at))
+      where authenticated_at is null;`);
 }
 
 /**
@@ -602,7 +604,7 @@ export function createAuth(deps) {
         const session = {
           id: token.session_id,
           method: token.amr_method,
-          authenticatedAt: Number(token.authenticated_at ?? token.issued_at ?? nowSeconds()),
+          authenticatedAt: Number(token.authenticated_at),
           counter: Number(token.refresh_counter),
           issuedAt: Number(token.issued_at),
         };
