@@ -1,7 +1,8 @@
 // @ts-check
-// bcrypt on a few worker threads. Jobs wait in one queue per lane (the e-mail address they are
-// for) and the lanes take turns, so a flood of guesses at one account queues behind itself while
-// anyone else's sign-in goes at the next free thread.
+// bcrypt on a few worker threads, off the server's own thread. Jobs wait in one queue per lane
+// (the e-mail address they are for); a lane has at most one job on a thread at a time and the
+// lanes take turns. A flood of guesses at one account so queues behind itself on one thread, while
+// anyone else's sign-in goes straight to another.
 import { Worker } from 'node:worker_threads';
 import { availableParallelism } from 'node:os';
 
@@ -10,6 +11,7 @@ const workerFile = new URL('./password-worker.js', import.meta.url);
 /**
  * @typedef {{ op: 'hash', password: string, cost: number } | { op: 'compare', password: string, hash: string }} Work
  * @typedef {object} Job
+ * @property {string} lane
  * @property {Work} work
  * @property {(value: any) => void} resolve
  * @property {(error: Error) => void} reject
@@ -17,7 +19,7 @@ const workerFile = new URL('./password-worker.js', import.meta.url);
  * @typedef {object} PasswordHasher
  * @property {(lane: string, password: string, cost: number) => Promise<string>} hash
  * @property {(lane: string, password: string, hash: string) => Promise<boolean>} compare
- * @property {() => Promise<void>} close ends the threads; jobs still waiting fail
+ * @property {() => Promise<void>} close ends the threads; jobs not yet answered fail
  */
 
 /**
@@ -25,16 +27,19 @@ const workerFile = new URL('./password-worker.js', import.meta.url);
  * @returns {PasswordHasher}
  */
 export function createPasswordHasher(options = {}) {
-  const size = options.threads ?? Math.max(1, Math.min(4, availableParallelism() - 1));
+  const size = options.threads ?? Math.max(2, Math.min(4, availableParallelism() - 1));
   /** Lanes with waiting jobs, in turn order; each lane's own jobs in arrival order. */
   /** @type {Map<string, Job[]>} */
-  const lanes = new Map();
+  const waiting = new Map();
+  /** @type {Map<Worker, Job>} */
+  const running = new Map();
+  /** Lanes with a job on a thread. */
+  /** @type {Set<string>} */
+  const lanesRunning = new Set();
   /** @type {Worker[]} */
   const idle = [];
   /** @type {Set<Worker>} */
   const all = new Set();
-  /** @type {Map<Worker, Job>} */
-  const busy = new Map();
   let closed = false;
 
   function spawn() {
@@ -45,12 +50,13 @@ export function createPasswordHasher(options = {}) {
     return worker;
   }
 
-  /** The next job, taking lanes in turn: the served lane goes to the back of the line. */
+  /** The next job of a lane that has none on a thread; the served lane goes to the back. */
   function nextJob() {
-    for (const [lane, jobs] of lanes) {
+    for (const [lane, jobs] of waiting) {
+      if (lanesRunning.has(lane)) continue;
       const job = /** @type {Job} */ (jobs.shift());
-      lanes.delete(lane);
-      if (jobs.length) lanes.set(lane, jobs);
+      waiting.delete(lane);
+      if (jobs.length) waiting.set(lane, jobs);
       return job;
     }
     return null;
@@ -63,18 +69,25 @@ export function createPasswordHasher(options = {}) {
       idle.push(worker);
       return;
     }
-    busy.set(worker, job);
-    const settle = (/** @type {() => void} */ done) => {
-      busy.delete(worker);
+    running.set(worker, job);
+    lanesRunning.add(job.lane);
+    /** @param {() => void} answer */
+    const settle = (answer) => {
       worker.off('message', onMessage);
       worker.off('error', onError);
-      done();
+      running.delete(worker);
+      lanesRunning.delete(job.lane);
+      answer();
     };
-    const onMessage = (/** @type {{ ok: boolean, result?: unknown, message?: string }} */ answer) =>
+    const onMessage = (/** @type {{ ok: boolean, result?: unknown, message?: string }} */ reply) =>
       settle(() => {
-        if (answer.ok) job.resolve(answer.result);
-        else job.reject(new Error(`password hashing failed: ${answer.message}`));
-        if (!closed) run(worker);
+        if (reply.ok) job.resolve(reply.result);
+        else job.reject(new Error(`password hashing failed: ${reply.message}`));
+        if (closed) return;
+        run(worker);
+        // The lane just freed may have work for a thread that found none.
+        const other = idle.pop();
+        if (other) run(other);
       });
     const onError = (/** @type {Error} */ error) =>
       settle(() => {
@@ -95,9 +108,11 @@ export function createPasswordHasher(options = {}) {
   function submit(lane, work) {
     if (closed) return Promise.reject(new Error('password hasher is closed'));
     return new Promise((resolve, reject) => {
-      const jobs = lanes.get(lane);
-      if (jobs) jobs.push({ work, resolve, reject });
-      else lanes.set(lane, [{ work, resolve, reject }]);
+      const job = { lane, work, resolve, reject };
+      const jobs = waiting.get(lane);
+      if (jobs) jobs.push(job);
+      else waiting.set(lane, [job]);
+      if (lanesRunning.has(lane)) return;
       const worker = idle.pop() ?? (all.size < size ? spawn() : null);
       if (worker) run(worker);
     });
@@ -109,10 +124,11 @@ export function createPasswordHasher(options = {}) {
     async close() {
       closed = true;
       const gone = new Error('password hasher is closed');
-      for (const jobs of lanes.values()) for (const job of jobs) job.reject(gone);
-      for (const job of busy.values()) job.reject(gone);
-      lanes.clear();
-      busy.clear();
+      for (const jobs of waiting.values()) for (const job of jobs) job.reject(gone);
+      for (const job of running.values()) job.reject(gone);
+      waiting.clear();
+      running.clear();
+      lanesRunning.clear();
       idle.length = 0;
       await Promise.all([...all].map((worker) => worker.terminate()));
       all.clear();
