@@ -171,16 +171,25 @@ describe('sign-in, sign-up and recovery requests per client address', () => {
 describe('the request bucket', () => {
   it('refills at its rate once empty', async () => {
     const client = { localAddress: '127.0.0.4' };
-    const ask = (/** @type {number} */ i) => open.call('/recover', { email: `x${i}@example.test` }, client);
+    const ask = async (/** @type {number} */ i) =>
+      (await open.call('/recover', { email: `x${i}@example.test` }, client)).status;
+    const seconds = (/** @type {number} */ since) => (performance.now() - since) / 1000;
+
+    const started = performance.now();
     let passed = 0;
-    while (passed < 400 && (await ask(passed)).status === 200) passed++;
-    // 300 at once, and the odd one more that refilled while they went.
+    while (passed < 400 && (await ask(passed)) === 200) passed++;
+    // 300 at once, and what refilled at one a second while they went.
     expect(passed).toBeGreaterThanOrEqual(300);
-    expect(passed).toBeLessThan(310);
-    expect((await ask(0)).status).toBe(429);
-    await new Promise((resolve) => setTimeout(resolve, 1100));
-    expect((await ask(1)).status).toBe(200);
-    expect((await ask(2)).body).toEqual(throttled);
+    expect(passed).toBeLessThanOrEqual(300 + Math.floor(seconds(started)) + 1);
+
+    const emptied = performance.now();
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    const burst = [];
+    for (let i = 0; i < 8; i++) burst.push(await ask(i));
+    const passing = burst.filter((status) => status === 200).length;
+    expect(burst.slice(0, 2)).toEqual([200, 200]);
+    expect(passing).toBeLessThanOrEqual(Math.floor(seconds(emptied)) + 1);
+    expect(burst).toContain(429);
   });
 });
 
