@@ -67,6 +67,9 @@ export default defineConfig({
         LOCAL_BACKEND_DATA: 'memory',
         AUTH_CONFIRM_EMAIL: 'true',
         AUTH_REDIRECT_ORIGINS: appUrl,
+        // Every worker signs up and in from 127.0.0.1; the throttled case runs a backend of its own.
+        AUTH_RATE_LIMIT_SIGN_IN_SIGN_UPS: '0',
+        AUTH_EMAIL_MAX_FREQUENCY: '0',
       },
       reuseExistingServer: false,
       timeout: 120_000,

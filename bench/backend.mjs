@@ -34,7 +34,17 @@ async function timed(fn) {
 
 /** @param {import('../local-backend/server.js').LocalBackendOptions} options */
 const start = (options) =>
-  startLocalBackend({ port: 0, anonKey, confirmEmail: false, quiet: true, redirectOrigins: [], ...options });
+  startLocalBackend({
+    port: 0,
+    anonKey,
+    confirmEmail: false,
+    quiet: true,
+    redirectOrigins: [],
+    // The bench signs up and in from 127.0.0.1 far more often than one person would.
+    signInSignUps: 0,
+    emailMaxFrequency: 0,
+    ...options,
+  });
 
 /**
  * @template {{ error: unknown }} T

@@ -71,6 +71,8 @@ async function main() {
     adminEmail: settings.VITE_ADMIN_EMAIL,
     confirmEmail: false,
     redirectOrigins: [`http://127.0.0.1:${APP_PORT}`],
+    signInSignUps: 0,
+    emailMaxFrequency: 0,
     quiet: true,
   });
   const host = await serveStatic({ root: join(rootDir, OUT_DIR), port: APP_PORT });

@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { backendUrl } from './support/env';
-import { resetSubject, signupSubject, waitForMail } from './support/outbox';
+import { readOutbox, resetSubject, signupSubject, waitForMail } from './support/outbox';
 import { expect, test } from './support/test';
 import { signUpUser, uniqueEmail } from './support/users';
 
@@ -72,9 +72,18 @@ test('a second sign-up with the same address gets its own message', async ({ pag
   const email = uniqueEmail('twice');
   await signUp(page, email, 'first-pass-1');
   await expect(page.getByText('Check your email to verify your account!')).toBeVisible();
+  await waitForMail(email, { subject: signupSubject });
 
+  // The backend answers as a hosted project with confirmation on: success, a user without
+  // identities, and no mail.
+  const answer = page.waitForResponse((response) =>
+    response.url().startsWith(`${backendUrl}/auth/v1/signup`),
+  );
   await signUp(page, email, 'other-pass-2');
+  expect((await answer).status()).toBe(200);
+  expect(((await (await answer).json()) as { identities: unknown[] }).identities).toEqual([]);
   await expect(page.getByText('You have already registered, login or try different email.')).toBeVisible();
+  expect((await readOutbox()).filter((mail) => mail.to === email)).toHaveLength(1);
 });
 
 test('a wrong password shows the backend message; a short one is not sent at all', async ({ page }) => {

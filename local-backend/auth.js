@@ -3,16 +3,22 @@
 // Users live in auth.users (so the migrations' profile trigger fires), passwords as bcrypt
 // hashes, sessions and rotating refresh tokens in auth.sessions / auth.refresh_tokens, and the
 // mailed one-time link tokens in auth.one_time_tokens. Tokens are stored only as SHA-256 hashes.
-import { createHash, randomBytes } from 'node:crypto';
-import bcrypt from 'bcryptjs';
+// Password hashing runs on worker threads (password-hasher.js), and sign-in, sign-up and recovery
+// are limited per client address, as a hosted project limits them.
+import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
 import { HttpError, sendJson, sendEmpty, readBody, bearerOf } from './http.js';
 import { signJwt, verifyJwt } from './jwt.js';
+import { createPasswordHasher } from './password-hasher.js';
+import { createRateLimiter } from './rate-limit.js';
 
 const MAX_BODY = 1024 * 1024;
+// Far deeper than any metadata a client sends, far shallower than what overflows a stack on the
+// way into the database.
+const MAX_JSON_DEPTH = 64;
 const ACCESS_TOKEN_SECONDS = 3600;
 const LINK_TOKEN_SECONDS = 3600;
-const REUSE_SECONDS = 10;
 const BCRYPT_COST = 10;
+const RATE_PERIOD_MS = 5 * 60 * 1000;
 const API_VERSION = { 'X-Supabase-Api-Version': '2024-01-01' };
 // Compared against when the address is unknown, so both cases take the same time. A fixed hash of a
 // throwaway text at BCRYPT_COST: working it out on import cost every start a tenth of a second.
@@ -30,6 +36,61 @@ export const authError = (status, code, message, extra = {}) =>
 /** @param {string} token */
 const hashToken = (token) => createHash('sha256').update(token).digest('hex');
 const newToken = () => randomBytes(32).toString('base64url');
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+/**
+ * The columns a session needs to hand back its current token pair, added to data folders made
+ * before they existed. A warm start only reads the catalogue.
+ * @param {import('./db.js').Database} db
+ */
+export async function prepareAuthTables(db) {
+  const { rows } = await db.query(
+    `select 1 from information_schema.columns
+     where table_schema = 'auth' and table_name = 'sessions' and column_name = 'issued_at'`,
+  );
+  if (rows.length) return;
+  await db.exec(`
+    alter table auth.sessions add column if not exists amr_method text not null default 'password';
+    alter table auth.sessions add column if not exists authenticated_at bigint;
+    alter table auth.sessions add column if not exists refresh_counter integer not null default 0;
+    alter table auth.sessions add column if not exists issued_at bigint;
+    update auth.sessions set authenticated_at = floor(extract(epoch from created_at))
+      where authenticated_at is null;`);
+}
+
+/**
+ * Why a request body cannot be taken: nested deeper than MAX_JSON_DEPTH, or a NUL character in
+ * any key or text (Postgres text cannot hold one). Walked without recursion.
+ * @param {unknown} value
+ * @returns {'deep' | 'nul' | null}
+ */
+function unacceptableJson(value) {
+  /** @type {[unknown, number][]} */
+  const stack = [[value, 1]];
+  while (stack.length) {
+    const [item, depth] = /** @type {[unknown, number]} */ (stack.pop());
+    if (typeof item === 'string') {
+      if (item.includes('\u0000')) return 'nul';
+    } else if (item && typeof item === 'object') {
+      if (depth > MAX_JSON_DEPTH) return 'deep';
+      for (const [key, child] of Object.entries(item)) {
+        if (key.includes('\u0000')) return 'nul';
+        stack.push([child, depth + 1]);
+      }
+    }
+  }
+  return null;
+}
+
+/**
+ * The caller's address as the socket saw it. Headers such as X-Forwarded-For are never read: any
+ * client can write them.
+ * @param {import('node:http').IncomingMessage} req
+ */
+function clientAddress(req) {
+  const address = req.socket.remoteAddress ?? '';
+  return address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+}
 
 /**
  * @typedef {object} AuthDeps
@@ -39,6 +100,7 @@ const newToken = () => randomBytes(32).toString('base64url');
  * @property {string[]} redirectOrigins
  * @property {number} [signInSignUps] sign-in, sign-up and recovery requests per 5 minutes per client address (0: off)
  * @property {number} [emailMaxFrequency] least seconds between two mails to one address (0: off)
+ * @property {number} [refreshTokenReuseInterval] seconds a just-rotated refresh token still answers with the current pair
  * @property {() => string} baseUrl
  * @property {import('./outbox.js').Outbox} outbox
  */
@@ -46,6 +108,19 @@ const newToken = () => randomBytes(32).toString('base64url');
 /** @param {AuthDeps} deps */
 export function createAuth(deps) {
   const { db, jwtSecret, outbox } = deps;
+  const reuseSeconds = deps.refreshTokenReuseInterval ?? 10;
+  const mailSeconds = deps.emailMaxFrequency ?? 60;
+  const hasher = createPasswordHasher();
+  const requests = createRateLimiter({ capacity: deps.signInSignUps ?? 30, periodMs: RATE_PERIOD_MS });
+  // Refresh tokens are derived from the session and its refresh count, so the current one can be
+  // handed back again without keeping it anywhere; the key is the signing secret's own offshoot.
+  const refreshKey = createHmac('sha256', jwtSecret).update('refresh tokens').digest();
+  /**
+   * @param {string} sessionId
+   * @param {number} counter
+   */
+  const refreshTokenOf = (sessionId, counter) =>
+    createHmac('sha256', refreshKey).update(`${sessionId}:${counter}`).digest('base64url');
   const origins = new Set(deps.redirectOrigins.map((o) => new URL(o).origin));
   const siteUrl = () =>
     deps.redirectOrigins.length ? `${new URL(deps.redirectOrigins[0]).origin}/` : `${deps.baseUrl()}/`;
@@ -132,6 +207,15 @@ export function createAuth(deps) {
   }
 
   /**
+   * @typedef {object} SessionState
+   * @property {string} id
+   * @property {string} method how the user proved themselves (amr)
+   * @property {number} authenticatedAt when, in seconds
+   * @property {number} counter refreshes so far: names the current refresh token
+   * @property {number} issuedAt when the current pair was issued, in seconds
+   */
+
+  /**
    * Opens a session for the user and returns the session answer supabase-js expects.
    * @param {import('./db.js').Queryable} tx
    * @param {any} user
@@ -140,31 +224,42 @@ export function createAuth(deps) {
   async function openSession(tx, user, method) {
     await tx.query('update auth.users set last_sign_in_at = now() where id = $1', [user.id]);
     const fresh = await findUser(tx, 'id = $1', [user.id]);
-    const { rows } = await tx.query('insert into auth.sessions (user_id) values ($1) returning id', [
-      user.id,
-    ]);
-    return issueTokens(tx, fresh, rows[0].id, method);
+    const now = nowSeconds();
+    const { rows } = await tx.query(
+      `insert into auth.sessions (user_id, amr_method, authenticated_at, refresh_counter, issued_at)
+       values ($1, $2, $3, 0, $3) returning id`,
+      [user.id, method, now],
+    );
+    /** @type {SessionState} */
+    const session = { id: rows[0].id, method, authenticatedAt: now, counter: 0, issuedAt: now };
+    await storeRefreshToken(tx, session);
+    return sessionAnswer(fresh, session);
   }
 
   /**
    * @param {import('./db.js').Queryable} tx
-   * @param {any} user
-   * @param {string} sessionId
-   * @param {string} method
+   * @param {SessionState} session
    */
-  async function issueTokens(tx, user, sessionId, method) {
-    const refreshToken = newToken();
+  async function storeRefreshToken(tx, session) {
     await tx.query('insert into auth.refresh_tokens (token_hash, session_id) values ($1, $2)', [
-      hashToken(refreshToken),
-      sessionId,
+      hashToken(refreshTokenOf(session.id, session.counter)),
+      session.id,
     ]);
-    const now = Math.floor(Date.now() / 1000);
-    const expiresAt = now + ACCESS_TOKEN_SECONDS;
+  }
+
+  /**
+   * The session's current pair. The same session state and user give the same tokens: the
+   * refresh token is derived, and an HS256 signature over the same claims is the same.
+   * @param {any} user
+   * @param {SessionState} session
+   */
+  function sessionAnswer(user, session) {
+    const expiresAt = session.issuedAt + ACCESS_TOKEN_SECONDS;
     const accessToken = signJwt(
       {
         aud: 'authenticated',
         exp: expiresAt,
-        iat: now,
+        iat: session.issuedAt,
         iss: `${deps.baseUrl()}/auth/v1`,
         sub: user.id,
         email: user.email,
@@ -173,8 +268,8 @@ export function createAuth(deps) {
         user_metadata: user.raw_user_meta_data ?? {},
         role: 'authenticated',
         aal: 'aal1',
-        amr: [{ method, timestamp: now }],
-        session_id: sessionId,
+        amr: [{ method: session.method, timestamp: session.authenticatedAt }],
+        session_id: session.id,
         is_anonymous: false,
       },
       jwtSecret,
@@ -184,7 +279,7 @@ export function createAuth(deps) {
       token_type: 'bearer',
       expires_in: ACCESS_TOKEN_SECONDS,
       expires_at: expiresAt,
-      refresh_token: refreshToken,
+      refresh_token: refreshTokenOf(session.id, session.counter),
       user: userJson(user),
     };
   }
@@ -197,13 +292,27 @@ export function createAuth(deps) {
    * @param {string | null} redirectTo
    */
   async function mailLink(tx, user, kind, redirectTo) {
+    const column = kind === 'signup' ? 'confirmation_sent_at' : 'recovery_sent_at';
+    if (mailSeconds > 0) {
+      const { rows } = await tx.query(
+        `select ceil(extract(epoch from ${column} + make_interval(secs => $2) - now()))::int as wait
+         from auth.users where id = $1 and ${column} > now() - make_interval(secs => $2)`,
+        [user.id, mailSeconds],
+      );
+      if (rows.length) {
+        throw authError(
+          429,
+          'over_email_send_rate_limit',
+          `For security purposes, you can only request this after ${Math.max(1, rows[0].wait)} seconds.`,
+        );
+      }
+    }
     const token = newToken();
     await tx.query(
       `insert into auth.one_time_tokens (token_hash, user_id, kind, expires_at)
        values ($1, $2, $3, now() + make_interval(secs => $4))`,
       [hashToken(token), user.id, kind, LINK_TOKEN_SECONDS],
     );
-    const column = kind === 'signup' ? 'confirmation_sent_at' : 'recovery_sent_at';
     await tx.query(`update auth.users set ${column} = now() where id = $1`, [user.id]);
     const link =
       `${deps.baseUrl()}/auth/v1/verify?token=${encodeURIComponent(token)}&type=${kind}` +
@@ -224,13 +333,70 @@ export function createAuth(deps) {
     const raw = await readBody(req, MAX_BODY, () =>
       authError(413, 'request_too_large', 'Request body too large'),
     );
+    /** @type {unknown} */
+    let value;
     try {
-      const value = JSON.parse(raw.toString('utf8') || '{}');
-      if (value && typeof value === 'object' && !Array.isArray(value)) return value;
+      value = JSON.parse(raw.toString('utf8') || '{}');
     } catch {
-      // fall through
+      // answered below
     }
-    throw authError(400, 'bad_json', 'Could not parse request body as JSON');
+    if (!value || typeof value !== 'object' || Array.isArray(value)) {
+      throw authError(400, 'bad_json', 'Could not parse request body as JSON');
+    }
+    const refusal = unacceptableJson(value);
+    if (refusal === 'deep') {
+      throw authError(400, 'bad_json', 'Could not parse request body as JSON: nested too deeply');
+    }
+    if (refusal === 'nul') {
+      throw authError(400, 'validation_failed', 'Request body must not contain NUL characters');
+    }
+    return /** @type {Record<string, any>} */ (value);
+  }
+
+  /**
+   * What a hosted project answers, with confirmation on, to a sign-up of an address that already
+   * has an account: a made-up user with no identities, so the answer tells nothing of the real
+   * account. With confirmation off the address is refused outright.
+   * @param {string} email
+   * @param {Record<string, unknown>} meta
+   */
+  function repeatedSignUp(email, meta) {
+    if (!deps.confirmEmail) throw authError(422, 'user_already_exists', 'User already registered');
+    const now = new Date().toISOString();
+    return {
+      id: randomUUID(),
+      aud: 'authenticated',
+      role: '',
+      email,
+      phone: '',
+      confirmation_sent_at: now,
+      app_metadata: { provider: 'email', providers: ['email'] },
+      user_metadata: meta,
+      identities: [],
+      created_at: now,
+      updated_at: now,
+      is_anonymous: false,
+    };
+  }
+
+  /**
+   * Sign-in, sign-up and recovery each have a bucket per client address.
+   * @param {import('node:http').IncomingMessage} req
+   * @param {string} route
+   * @param {string} method
+   * @param {URL} url
+   */
+  function limitRequests(req, route, method, url) {
+    if (method !== 'POST') return;
+    const kind =
+      route === '/signup' || route === '/recover'
+        ? route
+        : route === '/token' && url.searchParams.get('grant_type') === 'password'
+          ? '/token'
+          : null;
+    if (kind && !requests.take(`${kind} ${clientAddress(req)}`)) {
+      throw authError(429, 'over_request_rate_limit', 'Request rate limit reached');
+    }
   }
 
   /** @param {unknown} email */
@@ -309,20 +475,20 @@ export function createAuth(deps) {
     const method = req.method ?? 'GET';
     /** @type {[number, unknown]} */
     let answer;
+    limitRequests(req, route, method, url);
 
     if (route === '/signup' && method === 'POST') {
       const body = await jsonBody(req);
       const email = checkEmail(body.email);
       const password = checkPassword(body.password);
       const meta = body.data && typeof body.data === 'object' && !Array.isArray(body.data) ? body.data : {};
-      const hash = await bcrypt.hash(password, BCRYPT_COST);
+      // Hashed before the address is looked up, so a taken address answers in the same time.
+      const hash = await hasher.hash(email, password, BCRYPT_COST);
       /** @type {(() => void) | null} */
       let send = null;
       const result = await db
         .transaction(async (tx) => {
-          if (await findUser(tx, 'email = $1', [email])) {
-            throw authError(422, 'user_already_exists', 'User already registered');
-          }
+          if (await findUser(tx, 'email = $1', [email])) return repeatedSignUp(email, meta);
           const { rows } = await tx.query(
             `insert into auth.users (email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
              values ($1, $2, case when $3::boolean then null else now() end, $4::jsonb, $5::jsonb) returning id`,
@@ -342,8 +508,7 @@ export function createAuth(deps) {
           return openSession(tx, user, 'password');
         })
         .catch((error) => {
-          if (isUniqueViolation(error))
-            throw authError(422, 'user_already_exists', 'User already registered');
+          if (isUniqueViolation(error)) return repeatedSignUp(email, meta);
           if (error instanceof HttpError) throw error;
           throw authError(500, 'unexpected_failure', 'Database error saving new user');
         });
@@ -400,8 +565,11 @@ export function createAuth(deps) {
     const email = checkEmail(body.email);
     const password = typeof body.password === 'string' ? body.password : '';
     const user = await db.transaction((tx) => findUser(tx, 'email = $1', [email]));
-    const ok = await bcrypt.compare(password, user?.encrypted_password ?? DUMMY_HASH);
-    if (!user || !ok) throw authError(400, 'invalid_credentials', 'Invalid login credentials');
+    const stored = user?.encrypted_password ?? null;
+    // An unknown address, or an account whose password was dropped, is checked against a stand-in
+    // all the same, so the answer takes as long; the stand-in itself never lets anyone in.
+    const matches = await hasher.compare(email, password, stored ?? DUMMY_HASH);
+    if (!stored || !matches) throw authError(400, 'invalid_credentials', 'Invalid login credentials');
     if (!user.email_confirmed_at) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
     return db.transaction((tx) => openSession(tx, user, 'password'));
   }
@@ -414,12 +582,13 @@ export function createAuth(deps) {
     const hash = hashToken(body.refresh_token);
     return db
       .transaction(async (tx) => {
+        // The session row is locked, so two refreshes of one session take their turns.
         const { rows } = await tx.query(
           `select t.revoked_at is not null as revoked, t.revoked_at > now() - make_interval(secs => $2) as recent,
-             s.id as session_id, s.user_id
+             s.id as session_id, s.user_id, s.amr_method, s.authenticated_at, s.refresh_counter, s.issued_at
            from auth.refresh_tokens t join auth.sessions s on s.id = t.session_id
-           where t.token_hash = $1 for update of t`,
-          [hash, REUSE_SECONDS],
+           where t.token_hash = $1 for update of s`,
+          [hash, reuseSeconds],
         );
         if (!rows.length) {
           throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
@@ -430,12 +599,36 @@ export function createAuth(deps) {
           await tx.query('delete from auth.sessions where id = $1', [token.session_id]);
           return { reused: true };
         }
-        // Just after its use a token still works once more, as two tabs may refresh at the same moment.
-        if (!token.revoked) {
-          await tx.query('update auth.refresh_tokens set revoked_at = now() where token_hash = $1', [hash]);
-        }
         const user = await findUser(tx, 'id = $1', [token.user_id]);
-        return issueTokens(tx, user, token.session_id, 'password');
+        /** @type {SessionState} */
+        const session = {
+          id: token.session_id,
+          method: token.amr_method,
+          authenticatedAt: Number(token.authenticated_at),
+          counter: Number(token.refresh_counter),
+          issuedAt: Number(token.issued_at),
+        };
+        // Just after its use a token still answers, as two tabs may refresh at the same moment, or
+        // an answer may have been lost: with the session's current pair, not yet another one.
+        if (token.revoked && token.issued_at !== null) {
+          const { rows: current } = await tx.query(
+            'select 1 from auth.refresh_tokens where token_hash = $1 and revoked_at is null',
+            [hashToken(refreshTokenOf(session.id, session.counter))],
+          );
+          if (current.length) return sessionAnswer(user, session);
+        }
+        await tx.query(
+          'update auth.refresh_tokens set revoked_at = now() where session_id = $1 and revoked_at is null',
+          [session.id],
+        );
+        const next = { ...session, counter: session.counter + 1, issuedAt: nowSeconds() };
+        await tx.query('update auth.sessions set refresh_counter = $2, issued_at = $3 where id = $1', [
+          next.id,
+          next.counter,
+          next.issuedAt,
+        ]);
+        await storeRefreshToken(tx, next);
+        return sessionAnswer(user, next);
       })
       .then((result) => {
         if ('reused' in result)
@@ -453,13 +646,19 @@ export function createAuth(deps) {
       throw authError(422, 'validation_failed', 'Changing the e-mail address or phone is not supported');
     }
     const password = body.password === undefined ? null : checkPassword(body.password);
-    const hash = password === null ? null : await bcrypt.hash(password, BCRYPT_COST);
+    /** @type {string | null} */
+    let hash = null;
+    if (password !== null) {
+      // Hashing waits outside any transaction: the database serves everyone else meanwhile.
+      const { user } = await db.transaction((tx) => currentUser(req, tx));
+      if (user.encrypted_password && (await hasher.compare(user.email, password, user.encrypted_password))) {
+        throw authError(422, 'same_password', 'New password should be different from the old password.');
+      }
+      hash = await hasher.hash(user.email, password, BCRYPT_COST);
+    }
     return db.transaction(async (tx) => {
       const { user, sessionId } = await currentUser(req, tx);
-      if (password !== null) {
-        if (user.encrypted_password && (await bcrypt.compare(password, user.encrypted_password))) {
-          throw authError(422, 'same_password', 'New password should be different from the old password.');
-        }
+      if (hash !== null) {
         await tx.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [
           user.id,
           hash,
@@ -496,6 +695,14 @@ export function createAuth(deps) {
           [hashToken(token), type],
         );
         if (!rows.length || !rows[0].fresh) return null;
+        const owner = await findUser(tx, 'id = $1', [rows[0].user_id]);
+        if (type === 'recovery' && !owner.email_confirmed_at) {
+          // Whoever signed up with this address never proved it was theirs; the holder of this link
+          // just has. Nothing the first one set may outlive that: their sessions end and their
+          // password goes, so only the holder of the link sets one.
+          await tx.query('delete from auth.sessions where user_id = $1', [owner.id]);
+          await tx.query('update auth.users set encrypted_password = null where id = $1', [owner.id]);
+        }
         // Following either link proves the address is the user's.
         await tx.query(
           'update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now() where id = $1',
@@ -523,5 +730,5 @@ export function createAuth(deps) {
     res.end();
   }
 
-  return { handle };
+  return { handle, close: () => hasher.close() };
 }

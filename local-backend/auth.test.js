@@ -58,20 +58,24 @@ describe('sign-up and confirmation', () => {
     expect(signIn.error).toMatchObject({ code: 'email_not_confirmed', status: 400 });
   });
 
-  it('refuses a second sign-up of the same address, in any letter case, and keeps the first password', async () => {
+  it('answers a second sign-up of the same address, in any letter case, as a hosted project does, and keeps the first password', async () => {
+    const [{ id }] = (await db.query('select id from auth.users where email = $1', [email])).rows;
     for (const address of [email, 'Carol@Example.test']) {
       const { data, error } = await newClient(backend.url).auth.signUp({
         email: address,
         password: 'other-pass-2',
+        options: { data: { full_name: 'Mallory' } },
       });
-      expect(error).toMatchObject({
-        code: 'user_already_exists',
-        status: 422,
-        message: 'User already registered',
-      });
-      expect(data.user).toBeNull();
+      expect(error).toBeNull();
+      expect(data.session).toBeNull();
+      expect(data.user).toMatchObject({ email, identities: [], user_metadata: { full_name: 'Mallory' } });
+      // Nothing of the real account shows.
+      expect(data.user?.id).not.toBe(id);
+      expect(JSON.stringify(data.user)).not.toContain('Carol');
     }
     expect(mailsTo(email)).toHaveLength(1);
+    const { rows } = await db.query('select raw_user_meta_data from auth.users where email = $1', [email]);
+    expect(rows).toEqual([{ raw_user_meta_data: { full_name: 'Carol' } }]);
   });
 
   it('signs the user in through the link, once', async () => {
@@ -256,7 +260,7 @@ describe('signed in', () => {
     });
     expect(user.status).toBe(403);
     expect((await user.json()).code).toBe('session_not_found');
-    // The app signs out with the global scope: the account's other sign-ins end too.
+    // The library's default scope is global: the account's other sign-ins end too.
     const otherRefresh = await newClient(backend.url).auth.refreshSession({
       refresh_token: /** @type {string} */ (other.data.session?.refresh_token),
     });

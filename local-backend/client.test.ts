@@ -336,6 +336,38 @@ describe('against the local backend', () => {
     ]);
   });
 
+  it('signing out on one device leaves the same account signed in on another', async () => {
+    const kept = new Map<string, string>();
+    const phone = createBackendClient(
+      { supabaseUrl: backend.url, supabaseAnonKey: anonKey },
+      {
+        storage: {
+          getItem: (key) => kept.get(key) ?? null,
+          setItem: (key, value) => void kept.set(key, value),
+          removeItem: (key) => void kept.delete(key),
+        },
+      },
+    );
+    const laptop = clientFor(backend.url);
+    expect((await phone.passwordSignIn('ben@ledgerwick.test', 'secret1')).error).toBeNull();
+    expect((await laptop.passwordSignIn('ben@ledgerwick.test', 'secret1')).error).toBeNull();
+
+    expect(await laptop.endSession()).toEqual({ data: null, error: null });
+    expect((await laptop.currentSession()).data).toBeNull();
+
+    const rows = await phone.selectRows('expenses', { order: { column: 'expense_date' } });
+    expect(rows.error).toBeNull();
+    // The phone's session still refreshes.
+    const [stored] = [...kept.values()].map((value) => JSON.parse(value) as { refresh_token: string });
+    const refreshed = await fetch(`${backend.url}/auth/v1/token?grant_type=refresh_token`, {
+      method: 'POST',
+      headers: { apikey: anonKey, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ refresh_token: stored.refresh_token }),
+    });
+    expect(refreshed.status).toBe(200);
+    await phone.endSession();
+  });
+
   it('a second sign-up of a known address maps to user_already_exists', async () => {
     const result = await clientFor(backend.url).signUp('ben@ledgerwick.test', 'another1', {}, `${origin}/`);
     expect(result.data).toBeNull();

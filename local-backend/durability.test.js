@@ -26,6 +26,8 @@ function startCli(port) {
       LOCAL_BACKEND_DATA: dir,
       LOCAL_BACKEND_PORT: String(port),
       AUTH_CONFIRM_EMAIL: 'false',
+      AUTH_RATE_LIMIT_SIGN_IN_SIGN_UPS: '0',
+      AUTH_EMAIL_MAX_FREQUENCY: '0',
       VITE_SUPABASE_ANON_KEY: anonKey,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -8,9 +8,9 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'n
 import { join, resolve } from 'node:path';
 import { HttpError, sendJson } from './http.js';
 import { openPglite, migrate, setAdminEmail, readTableColumns, lockDataDir } from './db.js';
-import { resolveCaller } from './caller.js';
+import { resolveCaller, SessionEndedError } from './caller.js';
 import { createRest, dbErrorToHttp, pgrstError } from './rest.js';
-import { createAuth, authError } from './auth.js';
+import { createAuth, authError, prepareAuthTables } from './auth.js';
 import { createStorage, storageError } from './storage.js';
 import { Outbox } from './outbox.js';
 import { JwtError } from './jwt.js';
@@ -91,6 +91,7 @@ export async function startLocalBackend(options = {}) {
     const jwtSecret = dataDir ? secretIn(dataDir) : randomBytes(32).toString('hex');
     db = options.database ?? (await openPglite(dataDir ? join(dataDir, 'pgdata') : null));
     await migrate(db);
+    await prepareAuthTables(db);
     await setAdminEmail(db, options.adminEmail ?? '');
     const tables = await readTableColumns(db);
     const outbox = new Outbox(dataDir ? join(dataDir, 'outbox.json') : null);
@@ -103,6 +104,7 @@ export async function startLocalBackend(options = {}) {
       redirectOrigins,
       signInSignUps,
       emailMaxFrequency,
+      refreshTokenReuseInterval: config.refreshTokenReuseInterval,
       outbox,
       baseUrl: () => baseUrl,
     });
@@ -168,7 +170,7 @@ export async function startLocalBackend(options = {}) {
       /** @type {import('./caller.js').Caller} */
       let caller;
       try {
-        caller = resolveCaller(req, keys);
+        caller = await resolveCaller(req, keys, openDb);
       } catch (error) {
         if (!(error instanceof JwtError)) throw error;
         if (area === 'rest') {
@@ -176,7 +178,12 @@ export async function startLocalBackend(options = {}) {
             'WWW-Authenticate': `Bearer error="invalid_token", error_description="${error.message}"`,
           });
         }
-        throw storageError(400, '403', 'Unauthorized', error.expired ? 'jwt expired' : 'invalid signature');
+        const reason = error.expired
+          ? 'jwt expired'
+          : error instanceof SessionEndedError
+            ? error.message
+            : 'invalid signature';
+        throw storageError(400, '403', 'Unauthorized', reason);
       }
       try {
         if (area === 'rest') return await rest.handle(req, res, url, caller);
@@ -239,6 +246,7 @@ export async function startLocalBackend(options = {}) {
             server.close(() => done(undefined));
             server.closeAllConnections();
           });
+          await auth.close();
           if (!options.database) await openDb.close();
           releaseLock();
         })();

@@ -2,6 +2,7 @@
 // Helpers for the backend's tests: a backend on a free port with an in-memory database, and
 // supabase-js clients against it as Node needs them.
 import { createServer } from 'node:net';
+import { request as httpRequest } from 'node:http';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startLocalBackend } from './server.js';
@@ -19,6 +20,9 @@ export function startTestBackend(options = {}) {
     adminEmail,
     confirmEmail: false,
     redirectOrigins: [appOrigin],
+    // Every test client shares 127.0.0.1; tests of the limits turn them on themselves.
+    signInSignUps: 0,
+    emailMaxFrequency: 0,
     quiet: true,
     ...options,
   });
@@ -76,5 +80,65 @@ export function freePort() {
       const address = server.address();
       server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
     });
+  });
+}
+
+/**
+ * @typedef {object} AuthCallOptions
+ * @property {string} [method] 'POST' unless given
+ * @property {string} [token] the bearer (the anon key unless given)
+ * @property {Record<string, string>} [headers]
+ * @property {string} [localAddress] the client's address: any 127.x.y.z reaches a backend on 127.0.0.1
+ */
+
+/**
+ * One request to the auth API on a connection of its own, with its answer and how long it took.
+ * `body` goes as JSON, or as written when it is a string.
+ * @param {string} url the backend
+ * @param {string} path e.g. "/token?grant_type=password"
+ * @param {unknown} [body]
+ * @param {AuthCallOptions} [options]
+ * @returns {Promise<{ status: number, body: any, ms: number }>}
+ */
+export function authCall(url, path, body, options = {}) {
+  const text = body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body);
+  const target = new URL(`/auth/v1${path}`, url);
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: `${target.pathname}${target.search}`,
+        method: options.method ?? 'POST',
+        agent: false,
+        localAddress: options.localAddress,
+        headers: {
+          apikey: anonKey,
+          authorization: `Bearer ${options.token ?? anonKey}`,
+          'content-type': 'application/json',
+          'content-length': String(Buffer.byteLength(text)),
+          ...options.headers,
+        },
+      },
+      (res) => {
+        /** @type {Buffer[]} */
+        const chunks = [];
+        res.on('data', (chunk) => chunks.push(chunk));
+        res.on('end', () => {
+          const raw = Buffer.concat(chunks).toString();
+          /** @type {unknown} */
+          let parsed;
+          try {
+            parsed = raw ? JSON.parse(raw) : null;
+          } catch {
+            parsed = raw;
+          }
+          resolve({ status: res.statusCode ?? 0, body: parsed, ms: performance.now() - started });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
   });
 }

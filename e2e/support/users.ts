@@ -73,8 +73,12 @@ export async function signUpUser(options: NewUser = {}): Promise<TestUser> {
     },
   });
   if (status >= 400) throw new Error(`Sign-up of ${user.email} failed (${status}): ${JSON.stringify(json)}`);
-  const account = (json.user ?? json) as { id?: string };
+  const account = (json.user ?? json) as { id?: string; identities?: unknown[] };
   if (!account.id) throw new Error(`Sign-up of ${user.email} returned no user: ${JSON.stringify(json)}`);
+  // With confirmation on, a taken address is answered with success and a user without identities.
+  if (Array.isArray(account.identities) && account.identities.length === 0) {
+    throw new Error(`Sign-up of ${user.email} failed: user_already_exists`);
+  }
   if (options.confirm !== false) {
     await followMailLink(await waitForMail(user.email, { subject: signupSubject, since }));
   }

@@ -37,7 +37,8 @@ export function AdminPage() {
         void loadBlogs();
         return;
       }
-      // The client holds one sign-in for the whole app, so this signs a regular user out everywhere.
+      // The client holds one sign-in for the whole app, so this signs a regular user out of all of it
+      // on this device.
       if (session) await backend.endSession();
       setLoading(false);
     })();

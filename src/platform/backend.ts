@@ -266,7 +266,8 @@ export function createBackendClient(
 
     endSession: () =>
       guard(async () => {
-        const { error } = await auth.signOut();
+        // This device's sign-in only: the same account stays signed in on the person's other devices.
+        const { error } = await auth.signOut({ scope: 'local' });
         if (error) {
           // The library keeps the session when the server cannot be told; the person asked to leave,
           // so this device forgets the session anyway, or a reload would sign them back in.
