@@ -76,31 +76,35 @@ export default function BreakdownChart({
   const placed = useMemo(() => donutSlices(slices), [slices]);
   const [hovered, setHovered] = useState<number | null>(null);
   const [focused, setFocused] = useState<number | null>(null);
-  // The slice the tooltip last named: a hidden tooltip keeps its text and place, so the next one
-  // moves on from there.
-  const [named, setNamed] = useState(0);
   // The one slice reached by Tab; the arrow keys move between the others.
   const [current, setCurrent] = useState(0);
   const paths = useRef<(SVGPathElement | null)[]>([]);
   const tooltip = useRef<HTMLDivElement>(null);
-  const [tooltipSize, setTooltipSize] = useState({ width: 0, height: 0 });
+  const tooltipWasShown = useRef(false);
 
   const shown = hovered ?? focused;
-  const visible = shown !== null && shown < placed.length;
-  const tip = placed[Math.min(shown ?? named, placed.length - 1)];
+  const tip = shown !== null && shown < placed.length ? placed[shown] : null;
   const tabStop = Math.min(current, placed.length - 1);
-  const text = `${tip.slice.name} : ${sliceShareText(tip.slice.value, monthTotal)}`;
+  // Hidden, it holds no text: a long name would still widen the page, invisible as it is.
+  const text = tip ? `${tip.slice.name} : ${sliceShareText(tip.slice.value, monthTotal)}` : '';
 
+  // Its place depends on its own size, so it is set here, once the text is laid out. A tooltip that
+  // was already showing glides to its next slice; one that opens appears in place.
   useLayoutEffect(() => {
     const box = tooltip.current;
-    if (!box) return;
-    const size = { width: box.offsetWidth, height: box.offsetHeight };
-    setTooltipSize((was) => (was.width === size.width && was.height === size.height ? was : size));
-  }, [text]);
+    const wasShown = tooltipWasShown.current;
+    tooltipWasShown.current = tip !== null;
+    if (!box || !tip) return;
+    const [x, y] = pathOf.centroid(tip);
+    const left = tooltipEdge(SIZE / 2 + x, box.offsetWidth);
+    const top = tooltipEdge(SIZE / 2 + y, box.offsetHeight);
+    box.style.transition = wasShown ? '' : 'none';
+    box.style.transform = `translate(${left}px, ${top}px)`;
+  }, [tip, text]);
 
-  const [anchorX, anchorY] = pathOf.centroid(tip);
-  const left = tooltipEdge(SIZE / 2 + anchorX, tooltipSize.width);
-  const top = tooltipEdge(SIZE / 2 + anchorY, tooltipSize.height);
+  // Going straight on to a neighbour keeps the tooltip open, so it glides over.
+  const isSlice = (target: EventTarget | null) =>
+    paths.current.some((path) => path !== null && path === target);
 
   const move = (event: KeyboardEvent<SVGSVGElement>) => {
     const last = placed.length - 1;
@@ -156,14 +160,14 @@ export default function BreakdownChart({
               onFocus={() => {
                 setFocused(position);
                 setCurrent(position);
-                setNamed(position);
               }}
-              onBlur={() => setFocused(null)}
-              onPointerEnter={() => {
-                setHovered(position);
-                setNamed(position);
+              onBlur={(event) => {
+                if (!isSlice(event.relatedTarget)) setFocused(null);
               }}
-              onPointerLeave={() => setHovered(null)}
+              onPointerEnter={() => setHovered(position)}
+              onPointerLeave={(event) => {
+                if (!isSlice(event.relatedTarget)) setHovered(null);
+              }}
             />
           ))}
         </g>
@@ -174,10 +178,7 @@ export default function BreakdownChart({
         aria-hidden="true"
         data-testid="chart-tooltip"
         className="pointer-events-none absolute top-0 left-0 motion-safe:transition-transform motion-safe:duration-[400ms]"
-        style={{
-          visibility: visible ? 'visible' : 'hidden',
-          transform: `translate(${left}px, ${top}px)`,
-        }}
+        style={{ visibility: tip ? 'visible' : 'hidden' }}
       >
         <div
           className="p-2.5 whitespace-nowrap"
