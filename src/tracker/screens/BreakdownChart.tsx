@@ -107,30 +107,26 @@ export default function BreakdownChart({
     paths.current.some((path) => path !== null && path === target);
 
   const move = (event: KeyboardEvent<SVGSVGElement>) => {
-    const last = placed.length - 1;
-    const from = focused ?? tabStop;
-    const to =
-      event.key === 'ArrowRight' || event.key === 'ArrowDown'
-        ? from === last
-          ? 0
-          : from + 1
-        : event.key === 'ArrowLeft' || event.key === 'ArrowUp'
-          ? from === 0
-            ? last
-            : from - 1
-          : event.key === 'Home'
-            ? 0
-            : event.key === 'End'
-              ? last
-              : null;
     if (event.key === 'Escape') {
       setHovered(null);
       setFocused(null);
       return;
     }
-    if (to === null) return;
+    const count = placed.length;
+    const from = focused ?? tabStop;
+    const to = (
+      {
+        ArrowRight: from + 1,
+        ArrowDown: from + 1,
+        ArrowLeft: from - 1 + count,
+        ArrowUp: from - 1 + count,
+        Home: 0,
+        End: count - 1,
+      } as Record<string, number | undefined>
+    )[event.key];
+    if (to === undefined) return;
     event.preventDefault();
-    paths.current[to]?.focus();
+    paths.current[to % count]?.focus();
   };
 
   return (
