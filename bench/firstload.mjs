@@ -1,15 +1,16 @@
 // What the first load of a screen costs: the build, Chromium's own list of the JS and CSS it
-// fetched on a cold load, and the gzip size of those files.
+// fetched on a cold load, and the gzip size of those files; and what the donut costs on its own.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { signIn } from './dashboard.mjs';
 
 /**
  * @typedef {{ file: string, src?: string, isEntry?: boolean, imports?: string[], css?: string[], dynamicImports?: string[] }} ManifestChunk
- * @typedef {{ dir: string, manifest: Record<string, ManifestChunk>, modulesOf: Map<string, string[]> }} Build
+ * @typedef {{ dir: string, manifest: Record<string, ManifestChunk>, modulesOf: Map<string, string[]>, chartGzip: number }} Build
  */
+
+const CHART_MODULE = 'src/tracker/screens/BreakdownChart.tsx';
 
 /**
  * Builds the app with its own config, noting which modules went into which chunk: the manifest
@@ -39,56 +40,55 @@ export async function buildApp({ root, outDir }) {
   });
   const dir = join(root, outDir);
   const manifest = JSON.parse(readFileSync(join(dir, '.vite', 'manifest.json'), 'utf8'));
-  return { dir, manifest, modulesOf };
+  return { dir, manifest, modulesOf, chartGzip: await chartSize(root) };
 }
 
 /**
- * Chunks a screen imports lazily for parts it draws once it is shown (the chart): the closure of
- * its chunk's dynamic imports, less what its static imports already bring.
- * @param {Build} built @param {string} routeSuffix
+ * The donut on its own: its module and all it imports (the geometry library included), minified
+ * and gzipped, React apart since every screen has it already. It ships inside the dashboard's
+ * chunk, so this is the one place its own cost can be read.
+ * @param {string} root
  */
-function lazyPartsOf(built, routeSuffix) {
-  const { manifest } = built;
-  const key = Object.keys(manifest).find((name) => name.endsWith(routeSuffix));
-  if (!key) return new Set();
-  /** @param {string[]} roots @param {boolean} followDynamic */
-  const reach = (roots, followDynamic) => {
-    const files = new Set();
-    const stack = [...roots];
-    const seen = new Set();
-    while (stack.length) {
-      const name = /** @type {string} */ (stack.pop());
-      if (seen.has(name) || !manifest[name]) continue;
-      seen.add(name);
-      const chunk = manifest[name];
-      files.add(chunk.file);
-      for (const css of chunk.css ?? []) files.add(css);
-      stack.push(...(chunk.imports ?? []));
-      if (followDynamic) stack.push(...(chunk.dynamicImports ?? []));
-    }
-    return files;
-  };
-  const eager = reach([key], false);
-  const lazy = reach(manifest[key].dynamicImports ?? [], false);
-  return new Set([...lazy].filter((file) => !eager.has(file)));
-}
-
-/**
- * The JS and CSS the page itself fetched from the app's origin while loading `path` with an empty
- * cache and no service worker, until `ready` holds and the network has been quiet for a second.
- * `<link rel="prefetch">` fetches are hints for later screens and are kept apart.
- * @param {import('@playwright/test').Browser} browser @param {string} appUrl @param {string} path
- * @param {{ before?: (page: import('@playwright/test').Page) => Promise<void>, ready: (page: import('@playwright/test').Page) => Promise<void> }} steps
- */
-async function fetchedOnLoad(browser, appUrl, path, { before, ready }) {
-  const context = await browser.newContext({
-    serviceWorkers: 'block',
-    viewport: { width: 1280, height: 900 },
+async function chartSize(root) {
+  const { build } = await import('vite');
+  const { default: react } = await import('@vitejs/plugin-react');
+  const result = await build({
+    root,
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [react()],
+    resolve: { alias: { '@': join(root, 'src') } },
+    build: {
+      write: false,
+      lib: { entry: join(root, CHART_MODULE), formats: ['es'], fileName: 'chart' },
+      rolldownOptions: { external: [/^react(\/|$)/], output: { minify: true } },
+    },
   });
+  const outputs = (Array.isArray(result) ? result : [result]).flatMap((each) =>
+    'output' in each ? each.output : [],
+  );
+  return outputs.reduce(
+    (total, output) => (output.type === 'chunk' ? total + gzipSync(output.code, { level: 9 }).length : total),
+    0,
+  );
+}
+
+/** The screens the loads are measured on. */
+const DESKTOP = { viewport: { width: 1280, height: 900 } };
+const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
+
+/**
+ * The JS and CSS the page itself fetched from the app's origin while opening `path` with an empty
+ * cache and no service worker and walking on with `ready`, until the network has been quiet for a
+ * second. `<link rel="prefetch">` fetches are hints for later screens and are kept apart.
+ * @param {import('@playwright/test').Browser} browser @param {string} appUrl @param {string} path
+ * @param {{ screen: import('@playwright/test').BrowserContextOptions, ready: (page: import('@playwright/test').Page) => Promise<void> }} steps
+ */
+async function fetchedOnLoad(browser, appUrl, path, { screen, ready }) {
+  const context = await browser.newContext({ serviceWorkers: 'block', ...screen });
   try {
     const page = await context.newPage();
     page.setDefaultTimeout(60_000);
-    if (before) await before(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
     /** @type {Map<string, { prefetch: boolean }>} */
@@ -115,20 +115,28 @@ async function fetchedOnLoad(browser, appUrl, path, { before, ready }) {
 }
 
 /**
- * @param {{ built: Build, appUrl: string, chromiumPath: string, user: { email: string, password: string, inMonth: number } }} options
+ * Three cold loads: "/auth" alone on a desktop, and from "/auth" through entering the demo until
+ * the dashboard is complete, on a desktop and on a phone. The dashboard's loads count everything
+ * the walk fetched, the auth screen's files and the chart included.
+ * @param {{ built: Build, appUrl: string, chromiumPath: string }} options
  */
-export async function measureFirstLoads({ built, appUrl, chromiumPath, user }) {
+export async function measureFirstLoads({ built, appUrl, chromiumPath }) {
   const browser = await chromium.launch({ executablePath: chromiumPath });
+  /** @param {import('@playwright/test').Page} page */
+  const authShown = (page) => page.getByRole('button', { name: 'Sign In' }).waitFor();
+  /** @param {import('@playwright/test').Page} page */
+  const intoDemo = async (page) => {
+    await authShown(page);
+    await page.getByRole('button', { name: 'Try Demo (No Login Required)' }).click();
+    await page.getByRole('heading', { name: '📊 Spending Breakdown' }).waitFor();
+  };
   let auth;
-  let dashboard;
+  let desktop;
+  let phone;
   try {
-    auth = await fetchedOnLoad(browser, appUrl, '/auth', {
-      ready: (page) => page.getByRole('button', { name: 'Sign In' }).waitFor(),
-    });
-    dashboard = await fetchedOnLoad(browser, appUrl, '/dashboard', {
-      before: (page) => signIn(page, appUrl, user),
-      ready: (page) => page.getByText(`${user.inMonth} expenses tracked`).waitFor(),
-    });
+    auth = await fetchedOnLoad(browser, appUrl, '/auth', { screen: DESKTOP, ready: authShown });
+    desktop = await fetchedOnLoad(browser, appUrl, '/auth', { screen: DESKTOP, ready: intoDemo });
+    phone = await fetchedOnLoad(browser, appUrl, '/auth', { screen: PHONE, ready: intoDemo });
   } finally {
     await browser.close();
   }
@@ -146,60 +154,39 @@ export async function measureFirstLoads({ built, appUrl, chromiumPath, user }) {
   };
   /** @param {Iterable<string>} files */
   const sum = (files) => [...files].reduce((total, file) => total + gz(file), 0);
-  /** The code chunks that hold a module matching `pattern`, and the style sheets they bring. @param {RegExp} pattern */
-  const chunksHolding = (pattern) => {
-    const code = new Set();
-    const styles = new Set();
-    for (const [file, ids] of built.modulesOf) {
-      if (!ids.some((id) => pattern.test(id))) continue;
-      code.add(file);
-      const chunk = Object.values(built.manifest).find((entry) => entry.file === file);
-      for (const css of chunk?.css ?? []) styles.add(css);
-    }
-    return { code, styles };
-  };
-  const editor = chunksHolding(/\/node_modules\/@tiptap\/|\/src\/blog\/RichTextField\./);
-  const chart = chunksHolding(/\/node_modules\/recharts\//);
-  const lazyParts = lazyPartsOf(built, 'tracker/screens/DashboardPage.tsx');
+  /** @param {Map<string, { prefetch: boolean }>} fetched */
+  const loaded = (fetched) =>
+    new Set([...fetched].filter(([, { prefetch }]) => !prefetch).map(([file]) => file));
+  const loads = [loaded(auth), loaded(desktop), loaded(phone)];
 
-  /** @param {Map<string, { prefetch: boolean }>} fetched @param {Set<string>} lazy */
-  const split = (fetched, lazy) => {
-    const first = new Set();
-    const later = new Set();
-    for (const [file, { prefetch }] of fetched) (prefetch || lazy.has(file) ? later : first).add(file);
-    return { first, later };
-  };
-  const authLoad = split(auth, new Set());
-  const dashboardLoad = split(dashboard, lazyParts);
-  /** @param {Set<string>} files */
-  const outside = (files) =>
-    files.size > 0 && [...files].every((file) => !authLoad.first.has(file) && !dashboardLoad.first.has(file));
-  /** @param {Set<string>} files @param {Map<string, unknown>} fetched */
-  const fetchedOf = (files, fetched) => sum([...files].filter((file) => fetched.has(file)));
-  /** @param {{ code: Set<string>, styles: Set<string> }} part */
-  const placement = (part) => ({
-    found: part.code.size > 0,
-    // Its code is what must stay out; a style sheet the page links is reported beside it.
-    outside: outside(part.code),
-    fetched: fetchedOf(part.code, dashboard),
-    stylesInFirstLoad: sum(
-      [...part.styles].filter((file) => authLoad.first.has(file) || dashboardLoad.first.has(file)),
-    ),
-  });
+  // The editor's code is what must stay out; a style sheet the page links is reported beside it.
+  const editorCode = new Set();
+  const editorStyles = new Set();
+  for (const [file, ids] of built.modulesOf) {
+    if (!ids.some((id) => /\/node_modules\/@tiptap\/|\/src\/blog\/RichTextField\./.test(id))) continue;
+    editorCode.add(file);
+    const chunk = Object.values(built.manifest).find((entry) => entry.file === file);
+    for (const css of chunk?.css ?? []) editorStyles.add(css);
+  }
+  const inAnyLoad = (/** @type {string} */ file) => loads.some((load) => load.has(file));
 
   return {
-    auth: sum(authLoad.first),
-    dashboard: sum(dashboardLoad.first),
-    authLater: sum(authLoad.later),
-    dashboardLater: sum(dashboardLoad.later),
-    editor: placement(editor),
-    chart: placement(chart),
-    /** Per file of the /dashboard load, for the notes under the table. */
-    files: [...dashboard].map(([file, { prefetch }]) => ({
+    auth: sum(loads[0]),
+    desktop: sum(loads[1]),
+    phone: sum(loads[2]),
+    chart: built.chartGzip,
+    editor: {
+      found: editorCode.size > 0,
+      outside: editorCode.size > 0 && ![...editorCode].some(inAnyLoad),
+      fetched: sum([...editorCode].filter((file) => desktop.has(file))),
+      stylesInFirstLoad: sum([...editorStyles].filter(inAnyLoad)),
+    },
+    /** Per file of the desktop walk, for the notes under the table. */
+    files: [...desktop].map(([file, { prefetch }]) => ({
       file,
       gzip: gz(file),
-      why: prefetch ? 'prefetch hint' : lazyParts.has(file) ? 'lazy part' : 'first load',
-      alsoOnAuth: authLoad.first.has(file),
+      why: prefetch ? 'prefetch hint' : 'first load',
+      alsoOnAuth: loads[0].has(file),
     })),
   };
 }

@@ -5,7 +5,7 @@ import { cpus, totalmem, release, platform } from 'node:os';
 import { join } from 'node:path';
 import { rootDir, loadSettings } from '../scripts/env.mjs';
 import { findChromium } from './chromium.mjs';
-import { measureDashboard, seedUser } from './dashboard.mjs';
+import { measureDashboard } from './dashboard.mjs';
 import { buildApp, measureFirstLoads } from './firstload.mjs';
 import { measureLighthouse } from './lighthouse.mjs';
 
@@ -78,12 +78,10 @@ async function main() {
   const host = await serveStatic({ root: join(rootDir, OUT_DIR), port: APP_PORT });
   try {
     await section('bundle', async () => {
-      const user = await seedUser(backend.url, settings.VITE_SUPABASE_ANON_KEY, 50);
       const sizes = await measureFirstLoads({
         built: /** @type {import('./firstload.mjs').Build} */ (built),
         appUrl: host.url,
         chromiumPath: chromium.path,
-        user,
       });
       rows.push({
         group: 'bundle',
@@ -91,11 +89,24 @@ async function main() {
         value: kb(sizes.auth),
         target: '≤ 160 KB',
       });
+      // From opening "/auth" through entering the demo, everything until the network is quiet.
       rows.push({
         group: 'bundle',
-        name: 'first load of /dashboard (JS+CSS, gzip)',
-        value: kb(sizes.dashboard),
+        name: '/dashboard, desktop 1280 × 900, all from /auth on (JS+CSS, gzip)',
+        value: kb(sizes.desktop),
         target: '≤ 250 KB',
+      });
+      rows.push({
+        group: 'bundle',
+        name: '/dashboard, phone 390 × 844, all from /auth on (JS+CSS, gzip)',
+        value: kb(sizes.phone),
+        target: '≤ 250 KB',
+      });
+      rows.push({
+        group: 'bundle',
+        name: 'donut chart on its own (JS, gzip)',
+        value: kb(sizes.chart),
+        target: '≤ 5 KB',
       });
       /** @param {{ outside: boolean, found: boolean, fetched: number, stylesInFirstLoad: number }} part @param {string} how */
       const placed = (part, how) => {
@@ -112,13 +123,7 @@ async function main() {
         value: placed(sizes.editor, 'prefetched once idle'),
         target: 'yes',
       });
-      rows.push({
-        group: 'bundle',
-        name: 'chart outside the first load',
-        value: placed(sizes.chart, 'fetched once its box nears the screen'),
-        target: 'yes',
-      });
-      notes.push('Files the /dashboard load fetched (gzip):');
+      notes.push('Files fetched from /auth through the demo dashboard on a desktop (gzip):');
       for (const f of sizes.files.sort((a, b) => b.gzip - a.gzip)) {
         notes.push(
           `  ${kb(f.gzip).padStart(9)}  ${f.why.padEnd(13)} ${f.alsoOnAuth ? 'also /auth' : '          '}  ${f.file}`,

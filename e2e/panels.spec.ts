@@ -352,6 +352,76 @@ test.describe('history', () => {
   });
 });
 
+test.describe('spending breakdown', () => {
+  test('the donut names its slices, and its tooltip opens on hover and on keyboard focus in both themes', async ({
+    page,
+  }) => {
+    await page.goto('/auth');
+    await page.getByRole('button', { name: 'Try Demo (No Login Required)' }).click();
+    const chart = page.getByRole('group', { name: 'Spending breakdown chart' });
+    const names = ['Shopping: 78.0%', 'Transport: 17.0%', 'Food & Dining: 5.0%'];
+    await expect(chart.getByRole('img')).toHaveCount(names.length);
+    for (const [i, name] of names.entries()) {
+      await expect(chart.getByRole('img').nth(i)).toHaveAccessibleName(name);
+    }
+    const tooltip = page.getByTestId('chart-tooltip');
+    await expect(tooltip).toBeHidden();
+
+    // The largest slice runs from three o'clock over the top, so a point up and to the right is in it.
+    const box = (await chart.boundingBox())!;
+    expect([box.width, box.height]).toEqual([140, 140]);
+    await page.mouse.move(box.x + 110, box.y + 40);
+    await expect(tooltip).toBeVisible();
+    await expect(tooltip).toHaveText('Shopping : 78.0%');
+    await page.mouse.move(0, 0);
+    await expect(tooltip).toBeHidden();
+
+    // One tab stop before the legend; the arrow keys go on to the next slice.
+    await page.getByRole('list', { name: 'Spending by category' }).focus();
+    await page.keyboard.press('Shift+Tab');
+    await expect(chart.getByRole('img', { name: 'Shopping: 78.0%' })).toBeFocused();
+    await expect(tooltip).toHaveText('Shopping : 78.0%');
+    await page.keyboard.press('ArrowRight');
+    await expect(chart.getByRole('img', { name: 'Transport: 17.0%' })).toBeFocused();
+    await expect(tooltip).toHaveText('Transport : 17.0%');
+
+    // The box is white in the dark theme too, and keeps the tooltip within the chart's width.
+    for (const theme of ['light', 'dark']) {
+      if (theme === 'dark') {
+        await page.getByRole('button', { name: 'Toggle theme' }).click();
+        await expect(page.locator('html')).toHaveClass(/\bdark\b/);
+        await chart.getByRole('img', { name: 'Transport: 17.0%' }).focus();
+      }
+      const tipBox = tooltip.locator('> div');
+      await expect(tipBox).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+      await expect(tipBox).toHaveCSS('color', 'rgb(31, 41, 55)');
+      await expect(tipBox).toHaveCSS('border-radius', '12px');
+      await expect(tipBox).toHaveCSS('font-size', '12px');
+      const placed = (await tipBox.boundingBox())!;
+      expect(placed.x).toBeGreaterThanOrEqual(box.x);
+      expect(placed.x + placed.width).toBeLessThanOrEqual(box.x + box.width);
+    }
+  });
+
+  test('the tooltip moves from slice to slice without sliding when less motion is asked for', async ({
+    page,
+  }) => {
+    await page.goto('/auth');
+    await page.getByRole('button', { name: 'Try Demo (No Login Required)' }).click();
+    await page.getByRole('img', { name: 'Shopping: 78.0%' }).focus();
+    // How long the move to the next slice takes, in milliseconds.
+    const slide = async () => {
+      await page.keyboard.press('ArrowRight');
+      return page
+        .getByTestId('chart-tooltip')
+        .evaluate((element) => parseFloat(getComputedStyle(element).transitionDuration) * 1000);
+    };
+    expect(await slide()).toBeGreaterThan(100);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    expect(await slide()).toBeLessThan(1);
+  });
+});
+
 test.describe('mood mascot', () => {
   test.use({ budget: 1000, viewport: { width: 1280, height: 900 } });
 

@@ -1,44 +1,13 @@
-import { lazy, Suspense, useCallback, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { amountText } from '@/platform/format';
 import { currencySymbolOf, useSession } from '@/platform/session';
 import { Card } from '@/platform/ui';
 import type { Expense } from '../stores/records';
+import BreakdownChart from './BreakdownChart';
 import { categoryTotals, sliceColour } from './panelRules';
-
-const BreakdownChart = lazy(() => import('./BreakdownChart'));
-
-function ChartPlaceholder() {
-  return (
-    <div className="flex h-[140px] w-[140px] items-center justify-center" aria-hidden="true">
-      <div className="h-[130px] w-[130px] animate-pulse rounded-full border-[27px] border-muted" />
-    </div>
-  );
-}
-
-// The chart kit is large and slow to draw for the first time. On a narrow screen the side column
-// sits far below the first view, so the chart is fetched and drawn only once its box comes near
-// the screen; until then, and while its code arrives, the placeholder holds its place.
-function useNearScreen(): [boolean, (box: HTMLDivElement | null) => (() => void) | undefined] {
-  const [near, setNear] = useState(() => typeof IntersectionObserver === 'undefined');
-  const observe = useCallback((box: HTMLDivElement | null) => {
-    if (!box || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (!entries.some((entry) => entry.isIntersecting)) return;
-        setNear(true);
-        observer.disconnect();
-      },
-      { rootMargin: '400px 0px' },
-    );
-    observer.observe(box);
-    return () => observer.disconnect();
-  }, []);
-  return [near, observe];
-}
 
 export function SpendingBreakdown({ expenses }: { expenses: Expense[] }) {
   const { profile } = useSession();
-  const [chartNear, observeChartBox] = useNearScreen();
   const symbol = currencySymbolOf(profile);
   const slices = useMemo(() => categoryTotals(expenses), [expenses]);
   const monthTotal = slices.reduce((sum, slice) => sum + slice.value, 0);
@@ -57,14 +26,8 @@ export function SpendingBreakdown({ expenses }: { expenses: Expense[] }) {
   return (
     <Card className="space-y-3 p-4">
       <h2 className="text-base font-semibold">📊 Spending Breakdown</h2>
-      <div className="mx-auto h-[140px] w-[140px]" ref={chartNear ? undefined : observeChartBox}>
-        {chartNear ? (
-          <Suspense fallback={<ChartPlaceholder />}>
-            <BreakdownChart slices={slices} monthTotal={monthTotal} />
-          </Suspense>
-        ) : (
-          <ChartPlaceholder />
-        )}
+      <div className="mx-auto h-[140px] w-[140px]">
+        <BreakdownChart slices={slices} monthTotal={monthTotal} />
       </div>
       <ul
         tabIndex={0}
