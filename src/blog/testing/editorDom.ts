@@ -14,3 +14,9 @@ for (const proto of [Range.prototype, Element.prototype] as Array<Range | Elemen
     Object.defineProperty(proto, 'getBoundingClientRect', { value: emptyRect, configurable: true });
 }
 if (!document.elementFromPoint) document.elementFromPoint = () => null;
+
+// The field loads the editor lazily; loading it here first keeps a slow first transform from
+// counting against a test's waiting time.
+await import('../editor/RichTextEditor');
+
+export {};
