@@ -6,8 +6,9 @@ import { Mark, Node } from '@tiptap/core';
  */
 
 // Blocks whose content has no editable form here. Plain wrappers (div, section, article) are not
-// among them: their paragraphs stay editable and only the wrapper goes.
-const keptBlockTags = ['iframe', 'video', 'audio', 'figure', 'picture', 'details', 'dl'];
+// among them: their paragraphs stay editable and only the wrapper goes. A frame whose address was
+// refused has nothing left to show and goes too.
+const keptBlockTags = ['iframe[src]', 'video', 'audio', 'figure', 'picture', 'details', 'dl'];
 
 // Inline elements that only give their text a meaning; their text stays editable.
 const keptInlineTags = [
@@ -29,11 +30,12 @@ const keptInlineTags = [
 ];
 
 const embedTags = new Set(['iframe', 'video']);
+const embedSelector = 'iframe[src], video';
 
 /** A div that only wraps one embedded frame, as video hosts' embed codes do to size the frame. */
 function wrapsOneEmbed(element: HTMLElement): boolean {
   const children = Array.from(element.children);
-  if (children.length !== 1 || !embedTags.has(children[0].localName)) return false;
+  if (children.length !== 1 || !children[0].matches(embedSelector)) return false;
   return Array.from(element.childNodes).every(
     (child) => child === children[0] || (child.nodeType === 3 && !child.textContent?.trim()),
   );
