@@ -97,7 +97,7 @@ export function AddressPopover({ request, editor, onClose }: AddressPopoverProps
       aria-labelledby={`${id}-title`}
       onKeyDown={keys}
       onBlur={leave}
-      className="absolute left-0 top-full z-20 mt-1 w-80 max-w-[calc(100vw-2rem)] space-y-2 rounded-md border border-border bg-card p-3 shadow-md"
+      className="absolute left-0 top-full z-20 mt-1 w-80 max-w-full space-y-2 rounded-md border border-border bg-card p-3 shadow-md"
     >
       <p id={`${id}-title`} className="text-sm font-semibold">
         {title}
