@@ -312,7 +312,7 @@ export function Toolbar({ editor, handle }: ToolbarProps) {
                 setCurrent(index);
                 press(item);
               }}
-              className={`rich-text-tool${startsGroup ? ' ml-2' : ''}`}
+              className={`rich-text-tool${startsGroup ? ' ml-1' : ''}`}
             >
               <Icon aria-hidden className="h-4 w-4" />
             </button>
