@@ -158,7 +158,7 @@ export async function measureFirstLoads({ built, appUrl, chromiumPath, user }) {
     }
     return { code, styles };
   };
-  const editor = chunksHolding(/\/node_modules\/@tiptap\/|\/src\/blog\/RichTextField\./);
+  const editor = chunksHolding(/\/node_modules\/@tiptap\/|\/src\/blog\/editor\//);
   const chart = chunksHolding(/\/node_modules\/recharts\//);
   const lazyParts = lazyPartsOf(built, 'tracker/screens/DashboardPage.tsx');
 

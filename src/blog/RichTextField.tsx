@@ -17,7 +17,13 @@ const RichTextEditor = lazy(() => import('./editor/RichTextEditor'));
 
 export function RichTextField(props: RichTextFieldProps) {
   return (
-    <Suspense fallback={<p className="rich-text-loading">Loading editor...</p>}>
+    <Suspense
+      fallback={
+        <p className="min-h-48 rounded-md border border-border p-3 text-muted-foreground">
+          Loading editor...
+        </p>
+      }
+    >
       <RichTextEditor {...props} placeholder={props.placeholder || defaultRichTextPlaceholder} />
     </Suspense>
   );
