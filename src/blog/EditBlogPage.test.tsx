@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Editor } from '@tiptap/react';
 import { createFakeBackend, zeroRowsMessage, type FakeBackend } from '@/platform/testing/fakeBackend';
-import './testing/editorDom';
+import { editorArea } from './testing/editorDom';
 import { blogRow, regular, renderRoutes, sessionValue, stubDialogs } from './testing/harness';
 import { EditBlogPage } from './EditBlogPage';
 
@@ -27,7 +27,7 @@ function openEdit(id = 'post-1', rows = [loaded], strict = false) {
 }
 
 // The editor arrives a moment after the form.
-const body = () => screen.findByRole('textbox', { name: 'Content' });
+const body = () => editorArea('Content');
 const update = (user: ReturnType<typeof userEvent.setup>) =>
   user.click(screen.getByRole('button', { name: 'Update Blog' }));
 
@@ -136,6 +136,19 @@ describe('EditBlogPage saving', () => {
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Blog updated successfully!'));
     expect(fake.callsTo('uploadObject')).toHaveLength(0);
     expect(fake.tables.blogs[0].img).toBe(loaded.img);
+  });
+
+  it('saves an untouched body without the unsafe address it was loaded with', async () => {
+    const { alert } = stubDialogs();
+    const { fake, user } = openEdit('post-1', [
+      blogRow({
+        content: '<p>Read <a href="javascript:alert(1)">this</a> <img src="https://x.test/a.png"></p>',
+      }),
+    ]);
+    await body();
+    await update(user);
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Blog updated successfully!'));
+    expect(fake.tables.blogs[0].content).toBe('<p>Read this <img src="https://x.test/a.png"></p>');
   });
 
   it('refuses an emptied body', async () => {

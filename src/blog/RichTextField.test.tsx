@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import './testing/editorDom';
+import { editorArea } from './testing/editorDom';
 import { RichTextField } from './RichTextField';
 
 const editorElement = () => screen.getByRole('textbox');
 // The editor arrives a moment after the field is first shown.
-const editorArrived = () => screen.findByRole('textbox');
+const editorArrived = () => editorArea();
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -77,7 +77,7 @@ describe('RichTextField', () => {
         <RichTextField labelledBy="body-label" value="" onChange={() => {}} />
       </>,
     );
-    const editor = await screen.findByRole('textbox', { name: 'Content' });
+    const editor = await editorArea('Content');
     expect(editor).toHaveAttribute('tabindex', '1');
     expect(editor).toHaveAttribute('contenteditable', 'true');
   });

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createFakeBackend, type FakeBackend } from '@/platform/testing/fakeBackend';
-import './testing/editorDom';
+import { editorArea } from './testing/editorDom';
 import { renderRoutes, stubDialogs } from './testing/harness';
 import { SubmitBlogPage } from './SubmitBlogPage';
 
@@ -18,7 +18,7 @@ async function openSubmit(strict = false) {
     fake,
     strict,
   });
-  await screen.findByRole('textbox', { name: 'Content' });
+  await editorArea('Content');
   return { ...view, fake, user };
 }
 

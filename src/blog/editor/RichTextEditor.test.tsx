@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import '../testing/editorDom';
+import { editorArea } from '../testing/editorDom';
 import { RichTextField } from '../RichTextField';
 
 afterEach(() => vi.restoreAllMocks());
@@ -39,7 +39,7 @@ function showField(value: string) {
 
 /** What the field reports when the focus goes in and straight out again. */
 async function reportedAfterVisit(onChange: ReturnType<typeof vi.fn>) {
-  const area = await screen.findByRole('textbox');
+  const area = await editorArea();
   fireEvent.focus(area);
   fireEvent.blur(area);
   return onChange.mock.lastCall?.[0] as string;
@@ -49,7 +49,7 @@ describe('the body editor keeps what a post holds', () => {
   it('gives back every construct after a one-character edit, changed only by that character', async () => {
     const { onChange } = showField(everyConstruct);
     const user = userEvent.setup();
-    await user.click(await screen.findByRole('textbox'));
+    await user.click(await editorArea());
     await user.keyboard('!');
     fireEvent.blur(screen.getByRole('textbox'));
     expect(onChange).toHaveBeenCalledTimes(1);
@@ -130,13 +130,16 @@ describe('the body editor refuses unsafe addresses', () => {
 
   it('leaves them out of a loaded body, says so, and keeps the rest', async () => {
     const { onChange } = showField(unsafe);
+    await editorArea();
+    // At once, so that a save without a visit to the body cannot write them back.
+    expect(onChange).toHaveBeenCalledExactlyOnceWith(kept);
     expect(await reportedAfterVisit(onChange)).toBe(kept);
     expect(screen.getByRole('status')).toHaveTextContent('Left out 4 unsafe addresses from the body.');
   });
 
   it('leaves them out of a paste', async () => {
     const { onChange } = showField('<p>Start</p>');
-    const area = await screen.findByRole('textbox');
+    const area = await editorArea();
     fireEvent.focus(area);
     const html = '<p>Pasted <a href="javascript:alert(1)">link</a> <a href="https://x.test/">safe</a></p>';
     fireEvent.paste(area, {

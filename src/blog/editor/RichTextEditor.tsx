@@ -71,6 +71,9 @@ export default function RichTextEditor({ placeholder, value, onChange, labelledB
     // Handing the editor a body is no edit of the admin's: undo must not bring the old one back.
     editor.chain().setMeta('addToHistory', false).setContent(cleaned.html, { emitUpdate: false }).run();
     showRefused(cleaned.refused);
+    // The form must not keep what was refused either: a save without a visit to the body would
+    // write it back.
+    if (cleaned.refused > 0) onChangeRef.current(contentOf(editor));
   }, [editor, value]);
 
   return (

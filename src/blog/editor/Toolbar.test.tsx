@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Editor } from '@tiptap/react';
-import '../testing/editorDom';
+import { editorArea } from '../testing/editorDom';
 import { RichTextField } from '../RichTextField';
 
 afterEach(() => vi.restoreAllMocks());
@@ -17,7 +17,7 @@ async function showField(value: string) {
       <button type="submit">Save</button>
     </form>,
   );
-  const area = await screen.findByRole('textbox');
+  const area = await editorArea();
   const editor = (area as HTMLElement & { editor: Editor }).editor;
   const select = (from: number, to = from) =>
     act(() => {

@@ -1,3 +1,5 @@
+import { screen } from '@testing-library/react';
+
 // ProseMirror measures the selection to scroll it into view; jsdom lays nothing out, so give it
 // empty geometry. Only the blog tests that mount the editor import this.
 const emptyRect = (): DOMRect => new DOMRect(0, 0, 0, 0);
@@ -19,4 +21,6 @@ if (!document.elementFromPoint) document.elementFromPoint = () => null;
 // counting against a test's waiting time.
 await import('../editor/RichTextEditor');
 
-export {};
+/** The editing area once the lazily loaded editor has arrived (slow on a busy machine). */
+export const editorArea = (name?: string) =>
+  screen.findByRole('textbox', name === undefined ? {} : { name }, { timeout: 5000 });
