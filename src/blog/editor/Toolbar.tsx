@@ -240,27 +240,29 @@ export function Toolbar({ editor, handle }: ToolbarProps) {
 
   useImperativeHandle(handle, () => ({ focus: () => buttons.current[current]?.focus() }), [current]);
 
-  function move(event: KeyboardEvent<HTMLDivElement>) {
+  function nextIndex(key: string): number | null {
     const last = items.length - 1;
-    const next =
-      event.key === 'ArrowRight'
-        ? current === last
-          ? 0
-          : current + 1
-        : event.key === 'ArrowLeft'
-          ? current === 0
-            ? last
-            : current - 1
-          : event.key === 'Home'
-            ? 0
-            : event.key === 'End'
-              ? last
-              : null;
+    switch (key) {
+      case 'ArrowRight':
+        return current === last ? 0 : current + 1;
+      case 'ArrowLeft':
+        return current === 0 ? last : current - 1;
+      case 'Home':
+        return 0;
+      case 'End':
+        return last;
+      default:
+        return null;
+    }
+  }
+
+  function move(event: KeyboardEvent<HTMLDivElement>) {
     if (event.key === 'Escape') {
       event.preventDefault();
       editor.commands.focus();
       return;
     }
+    const next = nextIndex(event.key);
     if (next === null) return;
     event.preventDefault();
     setCurrent(next);
