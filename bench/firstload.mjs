@@ -163,7 +163,7 @@ export async function measureFirstLoads({ built, appUrl, chromiumPath }) {
   const editorCode = new Set();
   const editorStyles = new Set();
   for (const [file, ids] of built.modulesOf) {
-    if (!ids.some((id) => /\/node_modules\/@tiptap\/|\/src\/blog\/RichTextField\./.test(id))) continue;
+    if (!ids.some((id) => /\/node_modules\/@tiptap\/|\/src\/blog\/editor\//.test(id))) continue;
     editorCode.add(file);
     const chunk = Object.values(built.manifest).find((entry) => entry.file === file);
     for (const css of chunk?.css ?? []) editorStyles.add(css);

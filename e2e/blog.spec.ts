@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { anonKey, authStorageKey, backendUrl } from './support/env';
+import { anonKey, appUrl, authStorageKey, backendUrl } from './support/env';
 import { expectAccessible } from './support/axe';
 import { expect, test } from './support/test';
 import { ensureAdmin, signInApi, signInPage, signUpUser, type TestUser } from './support/users';
@@ -58,7 +58,7 @@ async function storedPost(title: string) {
 const expectAccessibleEditor = (page: Page, screen: string) =>
   expectAccessible(page, screen, { disableRules: ['tabindex'] });
 
-async function createPost(accessToken: string, title: string) {
+async function createPost(accessToken: string, title: string, content = '<p>x</p>') {
   const response = await fetch(`${backendUrl}/rest/v1/blogs?select=*`, {
     method: 'POST',
     headers: {
@@ -67,7 +67,7 @@ async function createPost(accessToken: string, title: string) {
       'Content-Type': 'application/json',
       Prefer: 'return=representation',
     },
-    body: JSON.stringify({ title, img: '', author: 'Ada', mini_description: 'Summary', content: '<p>x</p>' }),
+    body: JSON.stringify({ title, img: '', author: 'Ada', mini_description: 'Summary', content }),
   });
   expect(response.status).toBe(201);
   const [row] = (await response.json()) as { id: number }[];
@@ -222,11 +222,82 @@ test.describe('the administrator', () => {
 
     await page.goto('/submit-blog');
     await expect(page.getByRole('heading', { name: 'Submit Blog Post' })).toBeVisible();
+    await expect(page.getByRole('toolbar', { name: 'Formatting' })).toBeVisible();
     await expectAccessibleEditor(page, 'submit blog');
 
     await page.goto(`/edit-blog/${id}`);
     await expect(page.getByRole('heading', { name: 'Edit Blog Post' })).toBeVisible();
+    await expect(page.getByRole('toolbar', { name: 'Formatting' })).toBeVisible();
     await expectAccessibleEditor(page, 'edit blog');
+
+    await page.getByRole('textbox', { name: 'Content' }).click();
+    await page.getByRole('button', { name: 'Link', exact: true }).click();
+    await page.getByLabel('Link address').fill('javascript:alert(1)');
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog').getByRole('alert')).toBeVisible();
+    await expectAccessibleEditor(page, 'edit blog, link panel with its refusal');
+  });
+
+  test('keeps pictures, alignment and a table when a bold word is added with the toolbar', async ({
+    page,
+  }) => {
+    const admin = await ensureAdmin();
+    const session = await signInApi(admin);
+    const picture = `${appUrl}/pwa-192x192.png`;
+    // Written as the editor writes it, so the stored row must come back changed by the bold word only.
+    const seeded = [
+      '<h1 style="text-align: center;">Quarterly spending</h1>',
+      `<p style="text-align: right;">Plain words <img src="${picture}" alt="Ledgerwick" title="Logo" width="96" height="96"></p>`,
+      '<table style="min-width: 50px;"><colgroup><col style="min-width: 25px;"><col style="min-width: 25px;"></colgroup>',
+      '<tbody><tr><th><p>Month</p></th><th><p>Spent</p></th></tr><tr><td><p>March</p></td><td><p>1200</p></td></tr></tbody></table>',
+      '<iframe width="560" height="315" src="https://www.youtube.com/embed/dQw4w9WgXcQ" title="A video" allowfullscreen=""></iframe>',
+      '<h2>The end</h2>',
+    ].join('');
+    const title = `Rich body ${Date.now()}`;
+    const id = await createPost(session.access_token, title, seeded);
+    const dialogs = recordDialogs(page);
+
+    await signInPage(page, admin, `/edit-blog/${id}`);
+    const body = page.getByRole('textbox', { name: 'Content' });
+    await expect(body.getByRole('img', { name: 'Ledgerwick' })).toBeVisible();
+    await expect(body.getByRole('table')).toBeVisible();
+    await expect(body).toContainText('YouTube video');
+
+    await body.getByText('Plain words').click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' ');
+    const bold = page.getByRole('toolbar', { name: 'Formatting' }).getByRole('button', { name: 'Bold' });
+    await bold.click();
+    await expect(bold).toHaveAttribute('aria-pressed', 'true');
+    await page.keyboard.type('strong');
+    await bold.click();
+    await expect(bold).toHaveAttribute('aria-pressed', 'false');
+    await expect(body).toBeFocused();
+
+    await page.getByRole('button', { name: 'Update Blog' }).click();
+    await expect.poll(dialogs.messages).toContain('Blog updated successfully!');
+    const [row] = await storedPost(title);
+    // End puts the caret after the picture, the last thing in its paragraph.
+    expect(row.content).toBe(seeded.replace('height="96"></p>', 'height="96"> <strong>strong</strong></p>'));
+  });
+
+  test('the toolbar fits a phone-width screen', async ({ page }) => {
+    const admin = await ensureAdmin();
+    await page.setViewportSize({ width: 360, height: 740 });
+    await signInPage(page, admin, '/submit-blog');
+    const toolbar = page.getByRole('toolbar', { name: 'Formatting' });
+    await expect(toolbar).toBeVisible();
+    const fits = await toolbar.evaluate((element) => ({
+      toolbar: element.scrollWidth <= element.clientWidth,
+      page: document.documentElement.scrollWidth <= window.innerWidth,
+      lastButtonInside:
+        element.lastElementChild!.getBoundingClientRect().right <= element.getBoundingClientRect().right,
+    }));
+    expect(fits).toEqual({ toolbar: true, page: true, lastButtonInside: true });
+    await page.getByRole('button', { name: 'Picture' }).click();
+    const panel = await page.getByRole('dialog', { name: 'Add picture' }).boundingBox();
+    expect(panel!.x).toBeGreaterThanOrEqual(0);
+    expect(panel!.x + panel!.width).toBeLessThanOrEqual(360);
   });
 });
 

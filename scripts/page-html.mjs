@@ -133,7 +133,7 @@ export function placeAssets(html, bundle, { base, editorModule, warn }) {
  * @param {PageOptions} options
  * @returns {import('vite').Plugin[]}
  */
-export function pagePlugin({ siteUrl, gtmId, gaId, editorModule = '/src/blog/RichTextField.tsx' }) {
+export function pagePlugin({ siteUrl, gtmId, gaId, editorModule = '/src/blog/editor/RichTextEditor.tsx' }) {
   const site = checkedSiteUrl(siteUrl);
   const tags = analyticsTags({ gtmId, gaId });
   let base = '/';

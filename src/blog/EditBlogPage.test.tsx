@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Editor } from '@tiptap/react';
 import { createFakeBackend, zeroRowsMessage, type FakeBackend } from '@/platform/testing/fakeBackend';
-import './testing/editorDom';
+import { editorArea } from './testing/editorDom';
 import { blogRow, regular, renderRoutes, sessionValue, stubDialogs } from './testing/harness';
 import { EditBlogPage } from './EditBlogPage';
 
@@ -26,7 +26,8 @@ function openEdit(id = 'post-1', rows = [loaded], strict = false) {
   return { ...view, fake, user };
 }
 
-const body = () => screen.getByRole('textbox', { name: 'Content' });
+// The editor arrives a moment after the form.
+const body = () => editorArea('Content');
 const update = (user: ReturnType<typeof userEvent.setup>) =>
   user.click(screen.getByRole('button', { name: 'Update Blog' }));
 
@@ -56,7 +57,7 @@ describe('EditBlogPage loading', () => {
     expect(screen.getByLabelText('Mini Description')).toHaveAttribute('rows', '3');
     expect(screen.getByLabelText('Image (Leave blank to keep current)')).not.toBeRequired();
     expect(screen.getByRole('img', { name: 'Current' })).toHaveAttribute('src', loaded.img);
-    expect(body().innerHTML).toBe('<p>Body</p>');
+    expect((await body()).innerHTML).toBe('<p>Body</p>');
   });
 
   it.each([
@@ -68,7 +69,7 @@ describe('EditBlogPage loading', () => {
       blogRow({ content: nothing, img: nothing, author: nothing, mini_description: nothing }),
     ]);
     await screen.findByRole('heading', { name: 'Edit Blog Post' });
-    expect(body().querySelector('p')).toHaveAttribute('data-placeholder', 'Start typing...');
+    expect((await body()).querySelector('p')).toHaveAttribute('data-placeholder', 'Start typing...');
     expect(screen.queryByRole('img', { name: 'Current' })).not.toBeInTheDocument();
     expect(screen.getByLabelText('Author')).toHaveValue('');
     expect(screen.getByLabelText('Mini Description')).toHaveValue('');
@@ -137,14 +138,28 @@ describe('EditBlogPage saving', () => {
     expect(fake.tables.blogs[0].img).toBe(loaded.img);
   });
 
+  it('saves an untouched body without the unsafe address it was loaded with', async () => {
+    const { alert } = stubDialogs();
+    const { fake, user } = openEdit('post-1', [
+      blogRow({
+        content: '<p>Read <a href="javascript:alert(1)">this</a> <img src="https://x.test/a.png"></p>',
+      }),
+    ]);
+    await body();
+    await update(user);
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Blog updated successfully!'));
+    expect(fake.tables.blogs[0].content).toBe('<p>Read this <img src="https://x.test/a.png"></p>');
+  });
+
   it('refuses an emptied body', async () => {
     const { alert } = stubDialogs();
     const { fake } = openEdit();
     await screen.findByRole('heading', { name: 'Edit Blog Post' });
-    const editor = (body() as HTMLElement & { editor: Editor }).editor;
-    fireEvent.focus(body());
+    const area = await body();
+    const editor = (area as HTMLElement & { editor: Editor }).editor;
+    fireEvent.focus(area);
     editor.commands.clearContent();
-    fireEvent.blur(body());
+    fireEvent.blur(area);
     fireEvent.click(screen.getByRole('button', { name: 'Update Blog' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Content cannot be empty.'));
     expect(fake.callsTo('updateRows')).toHaveLength(0);

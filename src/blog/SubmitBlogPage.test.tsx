@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createFakeBackend, type FakeBackend } from '@/platform/testing/fakeBackend';
-import './testing/editorDom';
+import { editorArea } from './testing/editorDom';
 import { renderRoutes, stubDialogs } from './testing/harness';
 import { SubmitBlogPage } from './SubmitBlogPage';
 
@@ -10,13 +10,15 @@ afterEach(() => vi.restoreAllMocks());
 
 const publicBase = 'http://127.0.0.1:54321/storage/v1/object/public/blog-images/';
 
-function openSubmit(strict = false) {
+// The editor arrives a moment after the form; every test starts once it is there.
+async function openSubmit(strict = false) {
   const fake: FakeBackend = createFakeBackend();
   const user = userEvent.setup();
   const view = renderRoutes([{ path: '/submit-blog', element: <SubmitBlogPage /> }], '/submit-blog', {
     fake,
     strict,
   });
+  await editorArea('Content');
   return { ...view, fake, user };
 }
 
@@ -49,8 +51,8 @@ function expectFormFilled() {
 }
 
 describe('SubmitBlogPage', () => {
-  it('shows its fields with their placeholders and no site header', () => {
-    openSubmit();
+  it('shows its fields with their placeholders and no site header', async () => {
+    await openSubmit();
     expect(screen.getByRole('heading', { name: 'Submit Blog Post' })).toBeInTheDocument();
     expect(screen.getByLabelText('Title')).toHaveAttribute('placeholder', 'Enter blog title');
     expect(screen.getByLabelText('Author')).toHaveAttribute('placeholder', 'Enter author name');
@@ -65,7 +67,7 @@ describe('SubmitBlogPage', () => {
   it('uploads the cover, stores its public address with the post, then empties the form', async () => {
     const { alert, consoleError } = stubDialogs();
     // Under StrictMode, as in development, the editor is built, torn down and built again.
-    const { fake, user, path } = openSubmit(true);
+    const { fake, user, path } = await openSubmit(true);
     await fillForm(user, { content: 'Body text' });
     let filledAtAlert = false;
     alert.mockImplementation(() => {
@@ -105,7 +107,7 @@ describe('SubmitBlogPage', () => {
 
   it('refuses a post whose body was never written, uploading nothing', async () => {
     const { alert } = stubDialogs();
-    const { fake, user } = openSubmit();
+    const { fake, user } = await openSubmit();
     await fillForm(user);
     await submit(user);
     expect(alert).toHaveBeenCalledWith('Please provide an image and write some content.');
@@ -114,7 +116,7 @@ describe('SubmitBlogPage', () => {
 
   it('sends nothing while a required field is empty', async () => {
     stubDialogs();
-    const { fake, user } = openSubmit();
+    const { fake, user } = await openSubmit();
     await user.click(body());
     await user.keyboard('Body text');
     await submit(user);
@@ -127,7 +129,7 @@ describe('SubmitBlogPage', () => {
     ['the insert', 'insertRows', 'new row violates row-level security policy for table "blogs"'],
   ] as const)('reports a failure of %s and keeps the form', async (_, op, message) => {
     const { alert, consoleError } = stubDialogs();
-    const { fake, user } = openSubmit();
+    const { fake, user } = await openSubmit();
     fake.failNext(op, message);
     await fillForm(user, { content: 'Body text' });
     await submit(user);
@@ -141,7 +143,7 @@ describe('SubmitBlogPage', () => {
 
   it('leaves the first copy in the bucket after a failed insert and uploads anew on retry', async () => {
     const { alert } = stubDialogs();
-    const { fake, user } = openSubmit();
+    const { fake, user } = await openSubmit();
     fake.failNext('insertRows', 'network down');
     await fillForm(user, { content: 'Body text' });
     await submit(user);
@@ -158,7 +160,7 @@ describe('SubmitBlogPage', () => {
 
   it('disables the button while a save is under way', async () => {
     const { alert } = stubDialogs();
-    const { fake, user } = openSubmit();
+    const { fake, user } = await openSubmit();
     const release = fake.hold('uploadObject');
     await fillForm(user, { content: 'Body text' });
     await submit(user);
