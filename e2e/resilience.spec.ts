@@ -282,6 +282,49 @@ test.describe('with the backend stopped', () => {
   });
 });
 
+test.describe('rows deleted elsewhere', () => {
+  test('the bin on a row another tab has deleted takes it off the list, with no error notice', async ({
+    page,
+    account,
+  }) => {
+    const today = monthFrom(new Date(), 0);
+    await account.seed.expenses([
+      { amount: 120, category: 'Food & Dining', emoji: '🍔', details: 'Coffee beans', day: today.day(1) },
+    ]);
+    await account.seed.categoryBudgets([{ category: 'Books', emoji: '📚', amount: 500 }]);
+    await account.seed.fixedExpenses([
+      { amount: 900, category: 'Health & Fitness', emoji: '💪', details: 'Gym', is_active: false },
+    ]);
+    await account.seed.savingsGoals([{ title: 'New bike', emoji: '🚲', target_amount: 1000 }]);
+    await recordNotices(page);
+    await account.openDashboard(page);
+    const coffee = currentList(page).filter({ hasText: 'Coffee beans' });
+    await expect(coffee).toBeVisible();
+
+    for (const table of ['expenses', 'category_budgets', 'recurring_expenses', 'savings_goals'] as const) {
+      await account.seed.deleteAll(table);
+    }
+
+    await coffee.getByRole('button', { name: /^Delete/ }).click();
+    await expect(coffee).toHaveCount(0);
+    await expect(tile(page, 'Spent')).toContainText('৳0');
+
+    const panel = page.getByRole('tabpanel');
+    const bins = [
+      [tabs.budget, 'Books', /delete/i],
+      [tabs.fixed, 'Gym', /delete/i],
+      [tabs.savings, 'New bike', /delete/i],
+    ] as const;
+    for (const [tab, text, bin] of bins) {
+      await openTab(page, tab);
+      const row = panel.getByRole('listitem').filter({ hasText: text });
+      await row.getByRole('button', { name: bin }).click();
+      await expect(row, text).toHaveCount(0);
+    }
+    expect((await noticesSeen(page)).filter((seen) => seen.type === 'error')).toEqual([]);
+  });
+});
+
 test.describe('double presses', () => {
   test('a double press on "Sign In" sends one sign-in request', async ({ page, account }) => {
     const signIns: string[] = [];
