@@ -11,7 +11,8 @@ import {
   tile,
 } from './support/dashboard-ui';
 import { monthFrom } from './support/seed';
-import { signInApi, signInPage } from './support/users';
+import { authStorageKey } from './support/env';
+import { ensureAdmin, signInApi, signInPage } from './support/users';
 
 // Every request the app sends to the backend goes to one of these three services.
 const backendRequests = /\/(rest|auth|storage)\/v1\//;
@@ -322,6 +323,34 @@ test.describe('rows deleted elsewhere', () => {
       await expect(row, text).toHaveCount(0);
     }
     expect((await noticesSeen(page)).filter((seen) => seen.type === 'error')).toEqual([]);
+  });
+});
+
+test.describe('leaving demo mode', () => {
+  test('signing out of the demo also ends the administrator sign-in made in the same tab; a reload finds nobody', async ({
+    page,
+  }) => {
+    const admin = await ensureAdmin();
+    await page.goto('/auth');
+    await page.getByRole('button', { name: /Try Demo/ }).click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+
+    await page.goto('/admin');
+    await page.getByLabel('Admin Email').fill(admin.email);
+    await page.getByLabel('Password').fill(admin.password);
+    await page.getByRole('button', { name: 'Login to Dashboard' }).click();
+    await expect(page.getByRole('heading', { name: 'Blog Management' })).toBeVisible();
+
+    await page.goto('/dashboard');
+    await expect(page.getByRole('heading', { name: 'Add Expense' })).toBeVisible();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await expect(page).toHaveURL(/\/auth$/);
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), authStorageKey)).toBeNull();
+
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeVisible();
+    await page.goto('/dashboard');
+    await expect(page).toHaveURL(/\/auth$/);
   });
 });
 
