@@ -1,5 +1,6 @@
 import { lazy, Suspense, useId, useRef, useState, type FormEvent } from 'react';
 import { Link, useNavigate } from 'react-router';
+import { largestAmountText } from '@/platform/amounts';
 import { showError, showSuccess } from '@/platform/notices';
 import { defaultCurrencySymbol, useSession } from '@/platform/session';
 import { getSettings } from '@/platform/settings';
@@ -269,6 +270,7 @@ export function AuthPage({ countryNames, currencyOptions }: AuthPageProps = {}) 
                       type="number"
                       inputMode="decimal"
                       step="any"
+                      max={largestAmountText}
                       placeholder="50000"
                       required
                       value={budget}

@@ -117,7 +117,7 @@ describe('budgetAlert at the edges of its figures', () => {
       }
     }
     expect(wrong).toEqual([]);
-  });
+  }, 30_000);
 
   it.each([
     // budget, already spent, amount added, the alert

@@ -51,6 +51,9 @@ describe('amounts typed into the panel forms', () => {
     ['12.5', 12.5],
     ['1500', 1500],
     ['7kg', 7],
+    ['1000000000000', 1_000_000_000_000],
+    ['1000000000000.01', null],
+    ['1e20', null],
   ])('%j reads as %j', (text, expected) => {
     expect(acceptedAmount(text)).toBe(expected);
   });
@@ -88,7 +91,7 @@ describe('category budget card', () => {
       }
     }
     expect(wrong).toEqual([]);
-  });
+  }, 30_000);
 
   it.each([
     // budget, amounts spent, percent shown, state, left

@@ -15,7 +15,7 @@ import {
   startOfWeek,
 } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { percentOf, sumAmounts } from '@/platform/amounts';
+import { largestAmount, percentOf, sumAmounts } from '@/platform/amounts';
 import { displayDateOf, parseDisplayDate } from '../stores/dates';
 import {
   defaultCategories,
@@ -41,10 +41,10 @@ export function leadingNumber(text: string): number {
   return Number.parseFloat(text);
 }
 
-/** A typed amount the forms accept: a number above 0. */
+/** A typed amount the forms accept: a number above 0 and no larger than `largestAmount`. */
 export function acceptedAmount(text: string): number | null {
   const value = leadingNumber(text);
-  return Number.isFinite(value) && value > 0 ? value : null;
+  return Number.isFinite(value) && value > 0 && value <= largestAmount ? value : null;
 }
 
 // ---------------------------------------------------------------------------------------------
