@@ -1,6 +1,14 @@
-import { useCallback, useRef, useState, type RefObject } from 'react';
-import { RichTextField } from './RichTextField';
+import { Suspense, useCallback, useRef, useState, type RefObject } from 'react';
+import { lazyPiece, LoadBoundary } from '@/platform/loading';
 import { fieldClass, labelClass } from './styles';
+
+// The editor kit is most of the blog screens' code and arrives on its own (the page prefetches it):
+// the rest of the form is there at once, and a failed download leaves the typed fields alone.
+const RichTextField = lazyPiece(() => import('./RichTextField').then((m) => ({ default: m.RichTextField })));
+
+function EditorPending() {
+  return <div className="min-h-48 animate-pulse rounded-md border border-border" aria-hidden="true" />;
+}
 
 /** The form state of the submit and edit screens. */
 export interface BlogForm {
@@ -137,12 +145,16 @@ export function BlogFormFields({ mode, form, onChange, fileInputRef, currentCove
         <span id={id('content-label')} className={labelClass}>
           Content
         </span>
-        <RichTextField
-          labelledBy={id('content-label')}
-          placeholder={text.contentPlaceholder}
-          value={form.content}
-          onChange={(content) => onChange({ content })}
-        />
+        <LoadBoundary what="The editor" className="min-h-48">
+          <Suspense fallback={<EditorPending />}>
+            <RichTextField
+              labelledBy={id('content-label')}
+              placeholder={text.contentPlaceholder}
+              value={form.content}
+              onChange={(content) => onChange({ content })}
+            />
+          </Suspense>
+        </LoadBoundary>
       </div>
     </>
   );

@@ -4,6 +4,9 @@ import userEvent from '@testing-library/user-event';
 import type { Editor } from '@tiptap/react';
 import { createFakeBackend, zeroRowsMessage, type FakeBackend } from '@/platform/testing/fakeBackend';
 import './testing/editorDom';
+// Loaded up front, as the page prefetches it: the form then waits for the editor a moment, not for
+// its first build.
+import './RichTextField';
 import { blogRow, regular, renderRoutes, sessionValue, stubDialogs } from './testing/harness';
 import { EditBlogPage } from './EditBlogPage';
 
@@ -27,6 +30,8 @@ function openEdit(id = 'post-1', rows = [loaded], strict = false) {
 }
 
 const body = () => screen.getByRole('textbox', { name: 'Content' });
+// The editor's code arrives on its own, just after the rest of the form.
+const editorBody = () => screen.findByRole('textbox', { name: 'Content' });
 const update = (user: ReturnType<typeof userEvent.setup>) =>
   user.click(screen.getByRole('button', { name: 'Update Blog' }));
 
@@ -56,7 +61,7 @@ describe('EditBlogPage loading', () => {
     expect(screen.getByLabelText('Mini Description')).toHaveAttribute('rows', '3');
     expect(screen.getByLabelText('Image (Leave blank to keep current)')).not.toBeRequired();
     expect(screen.getByRole('img', { name: 'Current' })).toHaveAttribute('src', loaded.img);
-    expect(body().innerHTML).toBe('<p>Body</p>');
+    expect((await editorBody()).innerHTML).toBe('<p>Body</p>');
   });
 
   it.each([
@@ -68,7 +73,7 @@ describe('EditBlogPage loading', () => {
       blogRow({ content: nothing, img: nothing, author: nothing, mini_description: nothing }),
     ]);
     await screen.findByRole('heading', { name: 'Edit Blog Post' });
-    expect(body().querySelector('p')).toHaveAttribute('data-placeholder', 'Start typing...');
+    expect((await editorBody()).querySelector('p')).toHaveAttribute('data-placeholder', 'Start typing...');
     expect(screen.queryByRole('img', { name: 'Current' })).not.toBeInTheDocument();
     expect(screen.getByLabelText('Author')).toHaveValue('');
     expect(screen.getByLabelText('Mini Description')).toHaveValue('');

@@ -3,6 +3,9 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createFakeBackend, type FakeBackend } from '@/platform/testing/fakeBackend';
 import './testing/editorDom';
+// Loaded up front, as the page prefetches it: the form then waits for the editor a moment, not for
+// its first build.
+import './RichTextField';
 import { renderRoutes, stubDialogs } from './testing/harness';
 import { SubmitBlogPage } from './SubmitBlogPage';
 
@@ -22,6 +25,8 @@ function openSubmit(strict = false) {
 
 const cover = () => new File(['png-bytes'], 'my.cover.png', { type: 'image/png' });
 const body = () => screen.getByRole('textbox', { name: 'Content' });
+// The editor's code arrives on its own, just after the rest of the form.
+const editorBody = () => screen.findByRole('textbox', { name: 'Content' });
 
 async function fillForm(user: ReturnType<typeof userEvent.setup>, options: { content?: string } = {}) {
   await user.type(screen.getByLabelText('Title'), 'A title');
@@ -32,7 +37,7 @@ async function fillForm(user: ReturnType<typeof userEvent.setup>, options: { con
   await user.type(screen.getByLabelText('Author'), 'Ada');
   await user.type(screen.getByLabelText('Mini Description'), 'In short');
   if (options.content !== undefined) {
-    await user.click(body());
+    await user.click(await editorBody());
     await user.keyboard(options.content);
   }
 }
@@ -49,7 +54,7 @@ function expectFormFilled() {
 }
 
 describe('SubmitBlogPage', () => {
-  it('shows its fields with their placeholders and no site header', () => {
+  it('shows its fields with their placeholders and no site header', async () => {
     openSubmit();
     expect(screen.getByRole('heading', { name: 'Submit Blog Post' })).toBeInTheDocument();
     expect(screen.getByLabelText('Title')).toHaveAttribute('placeholder', 'Enter blog title');
@@ -58,7 +63,10 @@ describe('SubmitBlogPage', () => {
     expect(screen.getByLabelText('Image')).toHaveAttribute('accept', 'image/*');
     for (const label of ['Title', 'Image', 'Author', 'Mini Description'])
       expect(screen.getByLabelText(label)).toBeRequired();
-    expect(body().querySelector('p')).toHaveAttribute('data-placeholder', 'Write your blog content...');
+    expect((await editorBody()).querySelector('p')).toHaveAttribute(
+      'data-placeholder',
+      'Write your blog content...',
+    );
     expect(screen.queryByRole('banner')).not.toBeInTheDocument();
   });
 

@@ -1,11 +1,12 @@
-import { lazy, Suspense, useCallback, useMemo, useState } from 'react';
+import { Suspense, useCallback, useMemo, useState } from 'react';
 import { amountText } from '@/platform/format';
+import { lazyPiece, LoadBoundary } from '@/platform/loading';
 import { currencySymbolOf, useSession } from '@/platform/session';
 import { Card } from '@/platform/ui';
 import type { Expense } from '../stores/records';
 import { categoryTotals, sliceColour } from './panelRules';
 
-const BreakdownChart = lazy(() => import('./BreakdownChart'));
+const BreakdownChart = lazyPiece(() => import('./BreakdownChart'));
 
 function ChartPlaceholder() {
   return (
@@ -59,9 +60,11 @@ export function SpendingBreakdown({ expenses }: { expenses: Expense[] }) {
       <h2 className="text-base font-semibold">📊 Spending Breakdown</h2>
       <div className="mx-auto h-[140px] w-[140px]" ref={chartNear ? undefined : observeChartBox}>
         {chartNear ? (
-          <Suspense fallback={<ChartPlaceholder />}>
-            <BreakdownChart slices={slices} monthTotal={monthTotal} />
-          </Suspense>
+          <LoadBoundary what="The chart" className="h-full w-full">
+            <Suspense fallback={<ChartPlaceholder />}>
+              <BreakdownChart slices={slices} monthTotal={monthTotal} />
+            </Suspense>
+          </LoadBoundary>
         ) : (
           <ChartPlaceholder />
         )}
