@@ -1,4 +1,5 @@
 import { expect, test, type Page } from './support/accounts';
+import { expectAccessible } from './support/axe';
 import { ensureAdmin, signInPage } from './support/users';
 
 // Requests must reach the page's own routes, not a service worker's cache. A failed download is
@@ -65,6 +66,7 @@ test.describe('a screen whose code cannot be downloaded', () => {
       await expect(message).toBeVisible();
       await expect(message.getByRole('button', { name: 'Reload page' })).toBeVisible();
       await expect(root(page)).not.toBeEmpty();
+      await expectAccessible(page, `${name}, not loaded`);
 
       // Still down: trying again shows the message again, never a blank page.
       await message.getByRole('button', { name: 'Try again' }).click();
@@ -90,6 +92,7 @@ test('the sign-up selectors: each says so in its place, and nothing typed is los
   await expect(failed(page, 'The country list could not be loaded.')).toBeVisible();
   await expect(failed(page, 'The currency list could not be loaded.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Create Account' })).toBeVisible();
+  await expectAccessible(page, 'sign-up without its selectors');
 
   await letThrough();
   await failed(page, 'The country list could not be loaded.')
@@ -157,6 +160,7 @@ test('the notices: the notice waits, its host says so, and "Try again" shows it'
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
   const message = failed(page, 'Notifications could not be loaded.');
   await expect(message).toBeVisible();
+  await expectAccessible(page, 'a notice that could not be shown');
 
   await letThrough();
   await message.getByRole('button', { name: 'Try again' }).click();
