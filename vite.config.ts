@@ -34,8 +34,10 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         globPatterns: ['**/*.{js,css,html,ico,png,webp,webmanifest}'],
         navigateFallback: '/index.html',
-        // These would be the backend's own paths, were it ever served from the app's origin.
-        navigateFallbackDenylist: [/^\/(rest|auth|storage|_outbox)(\/|$)/],
+        // Only the backend's own paths, were it ever served from the app's origin: its services sit
+        // under a version ("/auth/v1/..."), while the app's own "/auth" is a screen that must open
+        // offline like any other route.
+        navigateFallbackDenylist: [/^\/(rest|auth|storage)\/v1(\/|$)/, /^\/_outbox(\/|\.|$)/],
         // No route for the backend: its requests never reach a cache, and its answers do not pass
         // through the worker, which slowed the several megabytes of a long history.
       },

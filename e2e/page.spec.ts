@@ -280,6 +280,40 @@ test.describe('the installable app', () => {
     await expect(page.locator('#root')).not.toBeEmpty();
     await context.setOffline(false);
   });
+
+  test('opens every route offline after a first visit, the sign-in screen included', async ({
+    page,
+    context,
+    consoleErrors,
+  }) => {
+    consoleErrors.allow(/^404 Error:/);
+    await page.goto('/admin');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+      }
+    });
+    await context.setOffline(true);
+
+    const screens = [
+      ['/auth', page.getByRole('button', { name: 'Sign In', exact: true })],
+      ['/admin', page.getByRole('heading', { name: 'Admin Login' })],
+      ['/no/such/page', page.getByRole('heading', { name: '404' })],
+      // Signed out, the dashboard's guard sends the visitor to the sign-in screen, offline too.
+      ['/dashboard', page.getByRole('button', { name: 'Sign In', exact: true })],
+    ] as const;
+    for (const [path, shown] of screens) {
+      await page.goto(path);
+      await expect(shown, path).toBeVisible();
+    }
+
+    await page.getByRole('button', { name: /Try Demo/ }).click();
+    await expect(page.getByRole('heading', { name: 'Add Expense' })).toBeVisible();
+    await page.goto('/dashboard');
+    await expect(page.getByRole('heading', { name: 'Add Expense' })).toBeVisible();
+    await context.setOffline(false);
+  });
 });
 
 test.describe('analytics tags in the built page', () => {

@@ -11,7 +11,8 @@ import {
   tile,
 } from './support/dashboard-ui';
 import { monthFrom } from './support/seed';
-import { signInApi, signInPage } from './support/users';
+import { authStorageKey } from './support/env';
+import { ensureAdmin, signInApi, signInPage } from './support/users';
 
 // Every request the app sends to the backend goes to one of these three services.
 const backendRequests = /\/(rest|auth|storage)\/v1\//;
@@ -279,6 +280,77 @@ test.describe('with the backend stopped', () => {
     await expect(dialog).toBeHidden();
     expect(changes).toHaveLength(1);
     await signInApi({ email: account.email, password: newPassword });
+  });
+});
+
+test.describe('rows deleted elsewhere', () => {
+  test('the bin on a row another tab has deleted takes it off the list, with no error notice', async ({
+    page,
+    account,
+  }) => {
+    const today = monthFrom(new Date(), 0);
+    await account.seed.expenses([
+      { amount: 120, category: 'Food & Dining', emoji: '🍔', details: 'Coffee beans', day: today.day(1) },
+    ]);
+    await account.seed.categoryBudgets([{ category: 'Books', emoji: '📚', amount: 500 }]);
+    await account.seed.fixedExpenses([
+      { amount: 900, category: 'Health & Fitness', emoji: '💪', details: 'Gym', is_active: false },
+    ]);
+    await account.seed.savingsGoals([{ title: 'New bike', emoji: '🚲', target_amount: 1000 }]);
+    await recordNotices(page);
+    await account.openDashboard(page);
+    const coffee = currentList(page).filter({ hasText: 'Coffee beans' });
+    await expect(coffee).toBeVisible();
+
+    for (const table of ['expenses', 'category_budgets', 'recurring_expenses', 'savings_goals'] as const) {
+      await account.seed.deleteAll(table);
+    }
+
+    await coffee.getByRole('button', { name: /^Delete/ }).click();
+    await expect(coffee).toHaveCount(0);
+    await expect(tile(page, 'Spent')).toContainText('৳0');
+
+    const panel = page.getByRole('tabpanel');
+    const bins = [
+      [tabs.budget, 'Books', /delete/i],
+      [tabs.fixed, 'Gym', /delete/i],
+      [tabs.savings, 'New bike', /delete/i],
+    ] as const;
+    for (const [tab, text, bin] of bins) {
+      await openTab(page, tab);
+      const row = panel.getByRole('listitem').filter({ hasText: text });
+      await row.getByRole('button', { name: bin }).click();
+      await expect(row, text).toHaveCount(0);
+    }
+    expect((await noticesSeen(page)).filter((seen) => seen.type === 'error')).toEqual([]);
+  });
+});
+
+test.describe('leaving demo mode', () => {
+  test('signing out of the demo also ends the administrator sign-in made in the same tab; a reload finds nobody', async ({
+    page,
+  }) => {
+    const admin = await ensureAdmin();
+    await page.goto('/auth');
+    await page.getByRole('button', { name: /Try Demo/ }).click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+
+    await page.goto('/admin');
+    await page.getByLabel('Admin Email').fill(admin.email);
+    await page.getByLabel('Password').fill(admin.password);
+    await page.getByRole('button', { name: 'Login to Dashboard' }).click();
+    await expect(page.getByRole('heading', { name: 'Blog Management' })).toBeVisible();
+
+    await page.goto('/dashboard');
+    await expect(page.getByRole('heading', { name: 'Add Expense' })).toBeVisible();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await expect(page).toHaveURL(/\/auth$/);
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), authStorageKey)).toBeNull();
+
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeVisible();
+    await page.goto('/dashboard');
+    await expect(page).toHaveURL(/\/auth$/);
   });
 });
 

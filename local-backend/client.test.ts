@@ -269,16 +269,18 @@ describe('against the local backend', () => {
     expect(Number(profile.data?.monthly_budget)).toBe(500);
   });
 
-  it('changes and removes only rows the caller may touch; anything else is an error', async () => {
+  it('changes and removes only rows the caller may touch; an update that changes nothing is an error', async () => {
     const { data: row } = await ann.insertRow('expenses', { user_id: annId, amount: 9, category: 'Food' });
     const id = String(row?.id);
     const missing = eqId('00000000-0000-4000-8000-00000000abcd');
     const refused = { data: null, error: { message: backendMessages.noRowChanged } };
+    const done = { data: null, error: null };
 
     expect(await ben.updateRows('expenses', { amount: 1 }, eqId(id))).toEqual(refused);
-    expect(await ben.deleteRows('expenses', eqId(id))).toEqual(refused);
     expect(await ann.updateRows('expenses', { amount: 1 }, missing)).toEqual(refused);
-    expect(await ann.deleteRows('expenses', missing)).toEqual(refused);
+    // A row this caller cannot see is not there for them: the delete is done, and deletes nothing.
+    expect(await ben.deleteRows('expenses', eqId(id))).toEqual(done);
+    expect(await ann.deleteRows('expenses', missing)).toEqual(done);
     expect(Number((await ann.selectSingleRow('expenses', eqId(id))).data?.amount)).toBe(9);
 
     expect(await ann.updateRows('expenses', { amount: 10, details: null }, eqId(id))).toEqual({
@@ -416,6 +418,22 @@ describe('against the local backend', () => {
       const result = await ann.uploadObject('blog-images', `covers/ann-${Date.now()}.png`, file());
       expect(result.data).toBeNull();
       expect(result.error?.message).toBeTruthy();
+    });
+
+    it('a post that everyone reads is deleted only by the administrator, and a second delete is done', async () => {
+      const post = { title: 'Kept', img: '', author: 'A', mini_description: 'd', content: '<p>x</p>' };
+      const { data: row, error } = await admin.insertRow('blogs', post);
+      expect(error).toBeNull();
+      const id = eqId(String(row?.id));
+
+      expect(await ann.deleteRows('blogs', id)).toEqual({
+        data: null,
+        error: { message: backendMessages.noRowChanged },
+      });
+      expect((await ann.selectSingleRow('blogs', id)).data).toMatchObject({ title: 'Kept' });
+      expect(await admin.deleteRows('blogs', id)).toEqual({ data: null, error: null });
+      expect(await admin.deleteRows('blogs', id)).toEqual({ data: null, error: null });
+      expect((await ann.selectRows('blogs', { eq: id })).data).toEqual([]);
     });
   });
 });

@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { markAppStart } from '@/platform/appStart';
 import type { BackendClient } from '@/platform/backend-types';
 import { HeadMetadataHost } from '@/platform/head';
 import { SettingsError } from '@/platform/settings';
@@ -26,6 +27,7 @@ export function SettingsProblem({ message }: { message: string }) {
  * backend client; a SettingsError from it becomes a readable message instead of a blank page.
  */
 export function startApp(container: HTMLElement, makeBackend: () => BackendClient): Root {
+  markAppStart();
   const root = createRoot(container);
   let backend: BackendClient;
   try {

@@ -85,6 +85,14 @@ export class Seeder {
     return data.map((row) => ({ ...row, amount: Number(row.amount) }));
   }
 
+  /** Deletes every row of the user's in a table, as another tab or device of theirs would. */
+  async deleteAll(
+    table: 'expenses' | 'category_budgets' | 'recurring_expenses' | 'savings_goals',
+  ): Promise<void> {
+    const { error } = await this.client.from(table).delete().eq('user_id', this.userId);
+    if (error) throw new Error(`deleting from ${table} failed: ${error.message}`);
+  }
+
   async close(): Promise<void> {
     await this.client.auth.signOut();
   }

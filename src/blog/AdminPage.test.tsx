@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createFakeBackend, type FakeBackend } from '@/platform/testing/fakeBackend';
+import { createFakeBackend, zeroRowsMessage, type FakeBackend } from '@/platform/testing/fakeBackend';
 import type { SessionUser } from '@/platform/backend-types';
 import { admin, adminEmail, blogRow, regular, renderRoutes, stubDialogs } from './testing/harness';
 import { AdminPage } from './AdminPage';
@@ -211,16 +211,23 @@ describe('AdminPage delete', () => {
     expect(fake.callsTo('selectRows')).toHaveLength(1);
   });
 
-  it('keeps the row and reports a refused delete', async () => {
+  it.each([
+    [
+      'an error',
+      (fake: FakeBackend) => fake.failNext('deleteRows', 'new row violates row-level security policy'),
+      'new row violates row-level security policy',
+    ],
+    // The post is still there to read, so a delete that removed nothing was refused, not late.
+    ['a delete that removed nothing', (fake: FakeBackend) => fake.protect('blogs'), zeroRowsMessage],
+  ])('keeps the row and reports a refused delete: %s', async (_name, refuse, message) => {
     const { alert } = stubDialogs(true);
     const { fake, user } = openAdmin({ session: admin });
     await screen.findByRole('table');
-    fake.failNext('deleteRows', 'new row violates row-level security policy');
+    refuse(fake);
     await user.click(screen.getByRole('button', { name: 'Delete Older post' }));
-    await waitFor(() =>
-      expect(alert).toHaveBeenCalledWith('Failed to delete: new row violates row-level security policy'),
-    );
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(`Failed to delete: ${message}`));
     expect(rowTitles()).toHaveLength(2);
+    expect(fake.tables.blogs).toHaveLength(2);
   });
 });
 

@@ -1,4 +1,5 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
+import { lazyPiece, LoadBoundary } from '@/platform/loading';
 
 export interface RichTextFieldProps {
   placeholder?: string;
@@ -12,19 +13,22 @@ export interface RichTextFieldProps {
 
 export const defaultRichTextPlaceholder = 'Start typing...';
 
-// The editor and its schema are the heaviest part of the blog screens; they arrive after the form.
-const RichTextEditor = lazy(() => import('./editor/RichTextEditor'));
+// The editor and its schema are the heaviest part of the blog screens; they arrive after the form,
+// and a failed download leaves the typed fields alone.
+const RichTextEditor = lazyPiece(() => import('./editor/RichTextEditor'));
 
 export function RichTextField(props: RichTextFieldProps) {
   return (
-    <Suspense
-      fallback={
-        <p className="min-h-48 rounded-md border border-border p-3 text-muted-foreground">
-          Loading editor...
-        </p>
-      }
-    >
-      <RichTextEditor {...props} placeholder={props.placeholder || defaultRichTextPlaceholder} />
-    </Suspense>
+    <LoadBoundary what="The editor" className="min-h-48">
+      <Suspense
+        fallback={
+          <p className="min-h-48 rounded-md border border-border p-3 text-muted-foreground">
+            Loading editor...
+          </p>
+        }
+      >
+        <RichTextEditor {...props} placeholder={props.placeholder || defaultRichTextPlaceholder} />
+      </Suspense>
+    </LoadBoundary>
   );
 }

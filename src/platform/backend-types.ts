@@ -71,7 +71,10 @@ export interface BackendClient {
   insertRows(table: TableName, records: Row[]): Promise<BackendResult<null>>;
   /** An update that matched no row (absent, or refused by row-level security) yields an error. */
   updateRows(table: TableName, changes: Row, eq: EqFilter): Promise<BackendResult<null>>;
-  /** A delete that matched no row (absent, or refused by row-level security) yields an error. */
+  /**
+   * A delete that finds the row already gone for this caller counts as done; one refused while the
+   * row is still there (row-level security) yields an error.
+   */
   deleteRows(table: TableName, eq: EqFilter): Promise<BackendResult<null>>;
 
   currentSession(): Promise<BackendResult<AuthSession | null>>;

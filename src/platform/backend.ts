@@ -224,7 +224,13 @@ export function createBackendClient(
           .eq(eq.column, eq.value)
           .select()
           .retry(false);
-        return error ? queryFailed<null>(error, status) : changedSomething(data);
+        if (error) return queryFailed<null>(error, status);
+        if (Array.isArray(data) && data.length > 0) return ok(null);
+        // Nothing deleted: a row already gone (deleted elsewhere) is what the caller wanted, but one
+        // still there was refused, and that stays an error.
+        const left = await (await from(table)).select(eq.column).eq(eq.column, eq.value).retry(false);
+        if (left.error) return queryFailed<null>(left.error, left.status);
+        return Array.isArray(left.data) && left.data.length === 0 ? ok(null) : changedSomething([]);
       }),
 
     currentSession: () =>

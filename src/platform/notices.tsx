@@ -1,4 +1,5 @@
-import { useContext, useEffect, useState, type ComponentProps } from 'react';
+import { useContext, useEffect, useState, useSyncExternalStore, type ComponentProps } from 'react';
+import { LoadFailed } from './loading';
 import { ThemeContext } from './theme';
 
 // Two channels side by side, each with its own host: titled notices and one-line status notices.
@@ -34,12 +35,34 @@ function hostReady(id: string): Promise<void> {
   return new Promise((resolve) => waitingFor.set(id, [...(waitingFor.get(id) ?? []), resolve]));
 }
 
+// Notices whose library failed to arrive wait here, each host saying so in its place, until
+// "Try again" brings the library and shows them.
+const unsent: { host: string; post: (sonner: Sonner) => void }[] = [];
+const unsentWatchers = new Set<() => void>();
+const watchUnsent = (watcher: () => void) => {
+  unsentWatchers.add(watcher);
+  return () => void unsentWatchers.delete(watcher);
+};
+const noteUnsent = () => {
+  for (const watcher of [...unsentWatchers]) watcher();
+};
+
 function show(host: string, post: (sonner: Sonner) => void): void {
   for (const start of wanted) start();
   void Promise.all([loadLibrary(), hostReady(host)]).then(
     ([sonner]) => post(sonner),
-    (error: unknown) => console.error('A notice could not be shown:', error),
+    () => {
+      unsent.push({ host, post });
+      noteUnsent();
+    },
   );
+}
+
+/** Loads the notice library again and shows every notice that waited for it. */
+export function retryUnsentNotices(): void {
+  const waiting = unsent.splice(0);
+  noteUnsent();
+  for (const { host, post } of waiting) show(host, post);
 }
 
 export function showNotice({ title, description, variant = 'default' }: Notice): void {
@@ -60,10 +83,15 @@ export function showError(text: string): void {
 
 type ToasterProps = ComponentProps<Sonner['Toaster']>;
 
-function Host({ id, ...props }: ToasterProps & { id: string }) {
+function Host({ id, failedClassName, ...props }: ToasterProps & { id: string; failedClassName: string }) {
   // The hosts follow the app's theme when they stand inside the ThemeService.
   const theme = useContext(ThemeContext)?.theme ?? 'light';
   const [sonner, setSonner] = useState<Sonner | null>(null);
+  const waiting = useSyncExternalStore(
+    watchUnsent,
+    () => unsent.some((notice) => notice.host === id),
+    () => false,
+  );
 
   useEffect(() => {
     let live = true;
@@ -96,7 +124,16 @@ function Host({ id, ...props }: ToasterProps & { id: string }) {
     };
   }, [sonner, id]);
 
-  if (!sonner) return null;
+  if (!sonner) {
+    if (!waiting) return null;
+    return (
+      <LoadFailed
+        what="Notifications"
+        onRetry={retryUnsentNotices}
+        className={`fixed z-[10000] bg-background shadow-md ${failedClassName}`}
+      />
+    );
+  }
   const { Toaster } = sonner;
   return <Toaster id={id} theme={theme} {...props} />;
 }
@@ -105,6 +142,7 @@ export function NoticeHost() {
   return (
     <Host
       id={NOTICE_TOASTER}
+      failedClassName="bottom-4 right-4"
       position="bottom-right"
       richColors
       closeButton
@@ -116,6 +154,12 @@ export function NoticeHost() {
 export function StatusNoticeHost() {
   // Each host is a landmark of its own; screen readers tell them apart by name.
   return (
-    <Host id={STATUS_TOASTER} position="top-center" richColors containerAriaLabel="Status notifications" />
+    <Host
+      id={STATUS_TOASTER}
+      failedClassName="left-1/2 top-4 -translate-x-1/2"
+      position="top-center"
+      richColors
+      containerAriaLabel="Status notifications"
+    />
   );
 }

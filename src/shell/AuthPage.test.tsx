@@ -153,7 +153,8 @@ describe('modes', () => {
     expect(budget).toHaveAttribute('type', 'number');
     expect(budget).toBeRequired();
     expect(budget).not.toHaveAttribute('min');
-    expect(budget).not.toHaveAttribute('max');
+    // The app sums amounts exactly only up to a trillion; the web view refuses more at the field.
+    expect(budget).toHaveAttribute('max', '1000000000000');
   });
 
   it('keeps every value and the shown flag across mode changes', async () => {

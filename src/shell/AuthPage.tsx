@@ -1,5 +1,7 @@
-import { lazy, Suspense, useId, useRef, useState, type FormEvent } from 'react';
+import { Suspense, useId, useRef, useState, type FormEvent } from 'react';
 import { Link, useNavigate } from 'react-router';
+import { largestAmountText } from '@/platform/amounts';
+import { lazyPiece, LoadBoundary } from '@/platform/loading';
 import { showError, showSuccess } from '@/platform/notices';
 import { defaultCurrencySymbol, useSession } from '@/platform/session';
 import { getSettings } from '@/platform/settings';
@@ -81,8 +83,11 @@ const modeTexts: Record<Mode, { greeting: string; heading: string; subline: stri
 
 // The sign-up selectors and their lists load only when sign-up mode is first shown, which keeps
 // them off the sign-in screen's first load.
-const CountrySelect = lazy(() => import('./SignUpChoices').then((m) => ({ default: m.CountrySelect })));
-const CurrencySelect = lazy(() => import('./SignUpChoices').then((m) => ({ default: m.CurrencySelect })));
+// A failed download shows in the selector's place; the typed fields and the chosen defaults stay.
+const CountrySelect = lazyPiece(() => import('./SignUpChoices').then((m) => ({ default: m.CountrySelect })));
+const CurrencySelect = lazyPiece(() =>
+  import('./SignUpChoices').then((m) => ({ default: m.CurrencySelect })),
+);
 
 function ChoicePending() {
   return <div className={cn(inputClass, 'animate-pulse')} aria-hidden="true" />;
@@ -241,25 +246,29 @@ export function AuthPage({ countryNames, currencyOptions }: AuthPageProps = {}) 
                   <div className="grid grid-cols-2 gap-4">
                     <div className="min-w-0 space-y-2">
                       <FieldLabel htmlFor={fieldId('country')}>Country</FieldLabel>
-                      <Suspense fallback={<ChoicePending />}>
-                        <CountrySelect
-                          id={fieldId('country')}
-                          value={country}
-                          onValueChange={setCountry}
-                          names={countryNames}
-                        />
-                      </Suspense>
+                      <LoadBoundary what="The country list">
+                        <Suspense fallback={<ChoicePending />}>
+                          <CountrySelect
+                            id={fieldId('country')}
+                            value={country}
+                            onValueChange={setCountry}
+                            names={countryNames}
+                          />
+                        </Suspense>
+                      </LoadBoundary>
                     </div>
                     <div className="min-w-0 space-y-2">
                       <FieldLabel htmlFor={fieldId('currency')}>Currency</FieldLabel>
-                      <Suspense fallback={<ChoicePending />}>
-                        <CurrencySelect
-                          id={fieldId('currency')}
-                          value={currencyCode}
-                          onValueChange={setCurrencyCode}
-                          options={currencyOptions}
-                        />
-                      </Suspense>
+                      <LoadBoundary what="The currency list">
+                        <Suspense fallback={<ChoicePending />}>
+                          <CurrencySelect
+                            id={fieldId('currency')}
+                            value={currencyCode}
+                            onValueChange={setCurrencyCode}
+                            options={currencyOptions}
+                          />
+                        </Suspense>
+                      </LoadBoundary>
                     </div>
                   </div>
                   <div className="space-y-2">
@@ -269,6 +278,7 @@ export function AuthPage({ countryNames, currencyOptions }: AuthPageProps = {}) 
                       type="number"
                       inputMode="decimal"
                       step="any"
+                      max={largestAmountText}
                       placeholder="50000"
                       required
                       value={budget}

@@ -1,8 +1,9 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { useBackend } from '@/platform/backend-context';
+import { lazyPiece, LoadBoundary } from '@/platform/loading';
 
 // The dialog itself is seldom needed: its code loads only once a recovery link has opened it.
-const RecoveryCard = lazy(() => import('./RecoveryCard'));
+const RecoveryCard = lazyPiece(() => import('./RecoveryCard'));
 
 function openedByRecoveryLink(): boolean {
   try {
@@ -28,8 +29,11 @@ export function PasswordRecoveryDialog() {
 
   if (!open) return null;
   return (
-    <Suspense fallback={null}>
-      <RecoveryCard onChanged={() => setOpen(false)} />
-    </Suspense>
+    // A failed download still covers the screen, as the dialog would, and offers to try again.
+    <LoadBoundary what="The password form" look="layer">
+      <Suspense fallback={null}>
+        <RecoveryCard onChanged={() => setOpen(false)} />
+      </Suspense>
+    </LoadBoundary>
   );
 }

@@ -212,6 +212,26 @@ describe('operations', () => {
     expect(backend.calls.length).toBe(before);
   });
 
+  it('leaving demo mode also ends a real sign-in the client holds, so a reload finds nobody', async () => {
+    const { session, backend } = mount({ tables: { profiles: [annRow] } });
+    await waitFor(() => expect(session.current.loading).toBe(false));
+    act(() => session.current.enterDemo());
+    // Signed in elsewhere in the same tab, as the admin screen does, while the demo is on.
+    act(() => backend.emitAuthEvent('SIGNED_IN', { user: ann }));
+    await waitFor(() => expect(session.current.user).toEqual(ann));
+
+    await act(() => session.current.signOut());
+    expect(session.current.isDemo).toBe(false);
+    expect(session.current.user).toBeNull();
+    expect(backend.callsTo('endSession')).toHaveLength(1);
+    cleanup();
+
+    const reloaded = mount(backend);
+    await waitFor(() => expect(reloaded.session.current.loading).toBe(false));
+    expect(reloaded.session.current.user).toBeNull();
+    expect(reloaded.session.current.isDemo).toBe(false);
+  });
+
   it('demo mode survives a reload of the tab until signOut', async () => {
     const first = mount();
     await waitFor(() => expect(first.session.current.loading).toBe(false));

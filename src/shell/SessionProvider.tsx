@@ -66,8 +66,12 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     null,
   );
   const isDemoRef = useRef(isDemo);
+  // Whether the client holds a real sign-in, as last heard; read by signOut, which must not wait
+  // for a render to know it.
+  const signedInRef = useRef(false);
 
   const setUser = useCallback((next: SessionUser | null) => {
+    signedInRef.current = next !== null;
     setUserState((current) => (sameUser(current, next) ? current : toSessionUser(next)));
   }, []);
 
@@ -161,12 +165,15 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   const signOut = useCallback(async () => {
     const wasDemo = isDemoRef.current;
+    const signedIn = signedInRef.current;
     isDemoRef.current = false;
     writeDemoFlag(false);
     setIsDemo(false);
     setUserState(null);
-    // Demo mode never touches the backend, not even to leave.
-    if (wasDemo) return;
+    // Demo mode never touches the backend, not even to leave, unless the client also holds a real
+    // sign-in (the administrator's, say, made at "/admin" in the same tab): that one ends as well,
+    // or a reload would sign that account back in.
+    if (wasDemo && !signedIn) return;
     await backend.endSession();
   }, [backend]);
 

@@ -1,25 +1,34 @@
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { Suspense, useState, type ReactNode } from 'react';
 import { createBrowserRouter, Outlet, RouterProvider, type RouteObject } from 'react-router';
+import { lazyPiece, LoadBoundary } from '@/platform/loading';
 import { AuthPage } from './AuthPage';
 import { MonsterWait, ProtectedRoute, PublicOnlyRoute, RootRedirect } from './guards';
 import { NotFoundPage } from './NotFoundPage';
 import { SessionProvider } from './SessionProvider';
 
 // The dashboard and the blog screens stay out of the first load; each arrives when first shown.
-const DashboardPage = lazy(() =>
+const DashboardPage = lazyPiece(() =>
   import('@/tracker/screens/DashboardPage').then((module) => ({ default: module.DashboardPage })),
 );
-const AdminPage = lazy(() => import('@/blog/AdminPage').then((module) => ({ default: module.AdminPage })));
-const AdminGate = lazy(() => import('@/blog/AdminGate').then((module) => ({ default: module.AdminGate })));
-const SubmitBlogPage = lazy(() =>
+const AdminPage = lazyPiece(() =>
+  import('@/blog/AdminPage').then((module) => ({ default: module.AdminPage })),
+);
+const AdminGate = lazyPiece(() =>
+  import('@/blog/AdminGate').then((module) => ({ default: module.AdminGate })),
+);
+const SubmitBlogPage = lazyPiece(() =>
   import('@/blog/SubmitBlogPage').then((module) => ({ default: module.SubmitBlogPage })),
 );
-const EditBlogPage = lazy(() =>
+const EditBlogPage = lazyPiece(() =>
   import('@/blog/EditBlogPage').then((module) => ({ default: module.EditBlogPage })),
 );
 
 function ScreenLoading({ children }: { children: ReactNode }) {
-  return <Suspense fallback={<MonsterWait />}>{children}</Suspense>;
+  return (
+    <LoadBoundary what="This screen" look="screen">
+      <Suspense fallback={<MonsterWait />}>{children}</Suspense>
+    </LoadBoundary>
+  );
 }
 
 /** Lives as long as the router, so navigating between screens never rebuilds the session. */

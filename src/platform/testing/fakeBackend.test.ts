@@ -33,17 +33,23 @@ describe('fake tables', () => {
     expect(fake.tables.expenses[0].amount).toBe(1);
   });
 
+  const refused = { data: null, error: { message: zeroRowsMessage } };
+  const done = { data: null, error: null };
+
   it.each([
-    ['update', 'updateRows' as const],
-    ['delete', 'deleteRows' as const],
-  ])('reports a %s that matched no row as an error and changes nothing', async (_name, op) => {
+    ['an update of a row that is not there', 'updateRows' as const, 'missing', false, refused],
+    ['an update of a row the caller may not write', 'updateRows' as const, 'a', true, refused],
+    ['a delete of a row the caller may not write', 'deleteRows' as const, 'a', true, refused],
+    ['a delete of a row already gone', 'deleteRows' as const, 'missing', false, done],
+  ])('%s changes nothing', async (_name, op, id, guarded, answer) => {
     const fake = createFakeBackend({ tables: { expenses } });
-    const eq = { column: 'id', value: 'missing' };
+    if (guarded) fake.protect('expenses');
+    const eq = { column: 'id', value: id };
     const result =
       op === 'updateRows'
         ? await fake.updateRows('expenses', { amount: 1 }, eq)
         : await fake.deleteRows('expenses', eq);
-    expect(result).toEqual({ data: null, error: { message: zeroRowsMessage } });
+    expect(result).toEqual(answer);
     expect(fake.tables.expenses).toEqual(expenses);
   });
 

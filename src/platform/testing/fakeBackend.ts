@@ -14,8 +14,9 @@ import {
 } from '../backend-types';
 
 // An in-memory BackendClient for component tests. It answers the way the real client does where
-// screens can tell the difference (zero-row writes are errors, sign-in errors carry the service's
-// messages, results arrive asynchronously) and lets a test fail, delay or inspect any call.
+// screens can tell the difference (an update that changes no row is an error, a delete of a row
+// already gone is not, sign-in errors carry the service's messages, results arrive asynchronously)
+// and lets a test fail, delay or inspect any call.
 
 export type FakeOp = keyof BackendClient;
 
@@ -62,6 +63,11 @@ export interface FakeBackend extends BackendClient {
   setFailure(op: FakeOp, message: string | null, code?: string): void;
   /** Calls to `op` wait until the returned function is called. */
   hold(op: FakeOp): () => void;
+  /**
+   * The table's rows stay readable but no update or delete reaches them, as row-level security
+   * treats a caller who may read but not write (a regular user and the blog posts).
+   */
+  protect(table: TableName): void;
   setLatency(ms: number): void;
 }
 
@@ -97,6 +103,7 @@ export function createFakeBackend(seed: FakeSeed = {}): FakeBackend {
   const oneShot = new Map<FakeOp, BackendError>();
   const standing = new Map<FakeOp, BackendError>();
   const holds = new Map<FakeOp, Promise<void>>();
+  const protectedTables = new Set<TableName>();
   const confirmEmail = seed.confirmEmail ?? true;
   const baseUrl = (seed.url ?? 'http://127.0.0.1:54321').replace(/\/+$/, '');
   let session: AuthSession | null = seed.session ? { user: { ...seed.session } } : null;
@@ -134,7 +141,7 @@ export function createFakeBackend(seed: FakeSeed = {}): FakeBackend {
 
   function write(table: TableName, eq: EqFilter, change: (rows: Row[]) => Row[]): BackendResult<null> {
     const rows = rowsOf(table);
-    if (!rows.some((row) => matches(row, eq))) return fail(zeroRowsMessage);
+    if (protectedTables.has(table) || !rows.some((row) => matches(row, eq))) return fail(zeroRowsMessage);
     tables[table] = change(rows);
     return ok(null);
   }
@@ -189,6 +196,9 @@ export function createFakeBackend(seed: FakeSeed = {}): FakeBackend {
     setLatency(ms) {
       latency = ms;
     },
+    protect(table) {
+      protectedTables.add(table);
+    },
 
     selectRows<T = Row>(table: TableName, options: SelectOptions = {}) {
       return run('selectRows', [options], table, () => {
@@ -229,7 +239,10 @@ export function createFakeBackend(seed: FakeSeed = {}): FakeBackend {
     },
     deleteRows(table, eq) {
       return run('deleteRows', [eq], table, () =>
-        write(table, eq, (rows) => rows.filter((row) => !matches(row, eq))),
+        // A row that is no longer there has been deleted already, as the caller wanted.
+        rowsOf(table).some((row) => matches(row, eq))
+          ? write(table, eq, (rows) => rows.filter((row) => !matches(row, eq)))
+          : ok(null),
       );
     },
 

@@ -1,7 +1,7 @@
-import { amountText, roundPercent } from '@/platform/format';
+import { amountText } from '@/platform/format';
 import { currencySymbolOf, useSession } from '@/platform/session';
 import { Card, cn } from '@/platform/ui';
-import { moodFor } from '../stores/rules';
+import { budgetShareText, moodFor } from '../stores/rules';
 import { budgetMoodLabel, moodBarClass } from './panelRules';
 
 export interface BudgetStatusCardProps {
@@ -16,7 +16,7 @@ export function BudgetStatusCard({ budget, totalSpent, percentage }: BudgetStatu
   const mood = moodFor(percentage);
   const width = Math.min(percentage, 100);
   const remaining = budget - totalSpent;
-  const shown = roundPercent(percentage);
+  const shown = budgetShareText(totalSpent, budget);
 
   return (
     <Card className="space-y-3 p-4 sm:p-6">

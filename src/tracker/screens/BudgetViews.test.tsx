@@ -1,5 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { largestAmount } from '@/platform/amounts';
+import { budgetShare } from '../stores/rules';
 import { BudgetStatusCard } from './BudgetStatusCard';
 import { expenseOn, profileWith, renderPanel } from './panelTestKit';
 import { SummaryTiles } from './SummaryTiles';
@@ -91,5 +93,34 @@ describe('BudgetStatusCard', () => {
     renderPanel(<BudgetStatusCard budget={0} totalSpent={0} percentage={0} />, null);
     expect(screen.getByText('Limit: ৳0')).toBeInTheDocument();
     expect(screen.getByText('Remaining: ৳0')).toBeInTheDocument();
+  });
+});
+
+describe('the month against its budget at the edges of the figures', () => {
+  it.each([
+    // budget, spent, shown percentage
+    [5.19, 5.19, '100'],
+    [2.74, 2.74, '100'],
+    [0.01, largestAmount, '10000000000000000'],
+    [1e-320, 350, `35${'0'.repeat(323)}`],
+    [1e-320, 0, '0'],
+  ])('budget %s, spent %s: %s %, never NaN or Infinity', (budget, spent, shown) => {
+    const percentage = budgetShare(spent, budget);
+    const { container } = renderPanel(
+      <>
+        <SummaryTiles
+          expenses={[expenseOn([2026, 3, 2], spent)]}
+          totalSpent={spent}
+          budget={budget}
+          percentage={percentage}
+          streak={1}
+          level={1}
+        />
+        <BudgetStatusCard budget={budget} totalSpent={spent} percentage={percentage} />
+      </>,
+    );
+    expect(within(tile('Spent')).getByText(`${shown}% of budget`)).toBeInTheDocument();
+    expect(screen.getByText(`${shown}% of budget used`)).toBeInTheDocument();
+    expect(container.textContent).not.toMatch(/NaN|Infinity/);
   });
 });

@@ -78,6 +78,7 @@ describe('adding a category budget', () => {
     ['an empty amount', 'Gifts', ''],
     ['an amount of 0', 'Gifts', '0'],
     ['a negative amount', 'Gifts', '-5'],
+    ['an amount above a trillion', 'Gifts', '2000000000000'],
   ])('refuses %s silently and keeps the form', async (_, name, amount) => {
     const { user, onAdd } = setup([]);
     if (name) await user.type(nameField(), name);
@@ -167,7 +168,7 @@ describe('editing a budget amount', () => {
     expect(screen.queryByRole('spinbutton', { name: 'New budget for Gym' })).not.toBeInTheDocument();
   });
 
-  it.each(['', '0', '-3'])('closes without a change for %j', async (typed) => {
+  it.each(['', '0', '-3', '2000000000000'])('closes without a change for %j', async (typed) => {
     const { user, onUpdate } = setup([gym]);
     await user.click(screen.getByRole('button', { name: 'Edit Gym budget' }));
     const field = screen.getByRole('spinbutton', { name: 'New budget for Gym' });

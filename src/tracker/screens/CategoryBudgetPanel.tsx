@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { amountText, roundPercent } from '@/platform/format';
+import { amountText } from '@/platform/format';
 import { showError } from '@/platform/notices';
 import { currencySymbolOf, useSession } from '@/platform/session';
 import { Button, Card, cn, Popover, PopoverContent, PopoverTrigger, TextInput } from '@/platform/ui';
@@ -157,7 +157,7 @@ export function CategoryBudgetPanel({
         <ul className="grid grid-cols-1 gap-3 sm:grid-cols-2">
           {cards.map(({ budget, figures }) => {
             const editing = editingId === budget.id;
-            const percent = roundPercent(figures.percent);
+            const percent = figures.percentText;
             return (
               <li
                 key={budget.id}

@@ -8,7 +8,7 @@ import { Button, Card, TabButton, TabList, TabPanel, TabStrip } from '@/platform
 import { LogOut } from '@/platform/ui/icons';
 import { monthKeyOf } from '@/tracker/stores/dates';
 import type { NewExpense } from '@/tracker/stores/records';
-import { moodFor } from '@/tracker/stores/rules';
+import { budgetShare, moodFor } from '@/tracker/stores/rules';
 import { useCategoryBudgetStore } from '@/tracker/stores/useCategoryBudgetStore';
 import { useExpenseStore } from '@/tracker/stores/useExpenseStore';
 import { useExpenseTemplateStore } from '@/tracker/stores/useExpenseTemplateStore';
@@ -123,8 +123,7 @@ export function DashboardPage() {
   const { addTemplate } = useExpenseTemplateStore();
 
   const budget = profile?.monthly_budget ?? 0;
-  // Multiplied before dividing, so an exact half stays one and rounds up as it should.
-  const percentage = budget > 0 ? (totalSpent * 100) / budget : 0;
+  const percentage = budgetShare(totalSpent, budget);
   const mood = moodFor(percentage);
   const symbol = currencySymbolOf(profile);
   const currentMonth = monthKeyOf(new Date());

@@ -98,6 +98,7 @@ describe('adding from the fields', () => {
     ['an amount of 0', '0', '📦 Other'],
     ['no amount', '', '📦 Other'],
     ['no category', '25', null],
+    ['an amount above a trillion', '2000000000000', '📦 Other'],
   ])('refuses %s without a word and keeps the fields', async (_, amount, category) => {
     const { onAdd, user } = setup();
     if (amount) await user.type(amountField(), amount);
@@ -108,10 +109,11 @@ describe('adding from the fields', () => {
     expect(detailsField()).toHaveValue('note');
   });
 
-  it('declares the constraints the web view checks: minimum 0, step 0.01', () => {
+  it('declares the constraints the web view checks: minimum 0, step 0.01, at most a trillion', () => {
     setup();
     expect(amountField()).toHaveAttribute('min', '0');
     expect(amountField()).toHaveAttribute('step', '0.01');
+    expect(amountField()).toHaveAttribute('max', '1000000000000');
   });
 
   it.each([
@@ -210,7 +212,7 @@ describe('Save as template', () => {
     });
   });
 
-  it.each(['-5', '0'])('does nothing for the amount %s', async (amount) => {
+  it.each(['-5', '0', '2000000000000'])('does nothing for the amount %s', async (amount) => {
     const { onSaveTemplate, user } = setup();
     await user.type(amountField(), amount);
     await choose(user, 'Category', '🚗 Transport');

@@ -2,6 +2,7 @@ import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
+import { largestAmountText } from '@/platform/amounts';
 import { currencySymbolOf, useSession } from '@/platform/session';
 import {
   Button,
@@ -188,6 +189,7 @@ export function ExpenseForm({ onAdd, onSaveTemplate, categoryBudgets = [] }: Exp
                 />
                 <TextInput
                   type="number"
+                  max={largestAmountText}
                   placeholder="Amount"
                   aria-label={`Quick button ${index + 1} amount`}
                   className="w-28 shrink-0"
@@ -240,6 +242,7 @@ export function ExpenseForm({ onAdd, onSaveTemplate, categoryBudgets = [] }: Exp
               type="number"
               inputMode="decimal"
               min="0"
+              max={largestAmountText}
               step="0.01"
               placeholder="Amount"
               aria-label="Amount"

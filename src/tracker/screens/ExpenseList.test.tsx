@@ -204,6 +204,19 @@ describe('inline edit', () => {
     expect(onEdit).toHaveBeenCalledExactlyOnceWith('e1', changes);
   });
 
+  it('refuses an amount above a trillion at the field and stays open with what was typed', async () => {
+    const { user, onEdit } = setup([lunch]);
+    await user.click(editOf('৳350'));
+    const amount = screen.getByRole('spinbutton', { name: 'Amount' });
+    await user.clear(amount);
+    await user.type(amount, '2000000000000');
+    await user.click(screen.getByRole('button', { name: 'Save changes' }));
+    expect(onEdit).not.toHaveBeenCalled();
+    expect(amount).toHaveValue(2000000000000);
+    expect(amount).toBeInvalid();
+    expect(screen.getByRole('button', { name: 'Save changes' })).toBeInTheDocument();
+  });
+
   it('keeps a category of its own unless a default is picked, and gives it "📦"', async () => {
     const eid = expense('e7', 900, 'Eid Shopping', 'Gifts', '🛍️');
     const { user, onEdit } = setup([eid]);

@@ -1,5 +1,6 @@
 import { useCallback, useId, useMemo, useRef, useState, type Ref } from 'react';
 import { flushSync } from 'react-dom';
+import { largestAmount, largestAmountText } from '@/platform/amounts';
 import { amountText } from '@/platform/format';
 import { showNotice } from '@/platform/notices';
 import { currencySymbolOf, useSession } from '@/platform/session';
@@ -155,7 +156,13 @@ export function ExpenseList({ expenses, onDelete, onEdit, title = 'Recent Expens
 
   function confirmEdit() {
     if (!editor) return;
-    onEdit(editor.id, editedChanges(editor));
+    const changes = editedChanges(editor);
+    // Refused at the field with the web view's own message, and the editor stays open with the text.
+    if (changes.amount > largestAmount) {
+      editorAmount.current?.reportValidity();
+      return;
+    }
+    onEdit(editor.id, changes);
     closeEditor(editor.id);
   }
 
@@ -324,6 +331,7 @@ function EditorRow({
         ref={amountRef}
         type="number"
         min="0"
+        max={largestAmountText}
         aria-label="Amount"
         className="w-28"
         value={editor.amount}

@@ -111,6 +111,7 @@ describe('the add form', () => {
     ['no amount', '', true],
     ['an amount of 0', '0', true],
     ['a negative amount', '-20', true],
+    ['an amount above a trillion', '2000000000000', true],
     ['no category', '50', false],
   ])('refuses %s and keeps what was typed', async (_, amount, pickCategory) => {
     const { user, onAdd } = setup([]);
@@ -187,12 +188,12 @@ describe('editing a row', () => {
     expect(screen.queryByRole('button', { name: 'Save fixed expense' })).not.toBeInTheDocument();
   });
 
-  it('stays open and sends nothing for an amount of 0', async () => {
+  it.each(['0', '2000000000000'])('stays open and sends nothing for an amount of %s', async (typed) => {
     const { user, onUpdate } = setup();
     await user.click(screen.getByRole('button', { name: 'Edit Bills & Utilities fixed expense' }));
     const amount = screen.getByRole('spinbutton', { name: 'Edit amount' });
     await user.clear(amount);
-    await user.type(amount, '0');
+    await user.type(amount, typed);
     await user.click(screen.getByRole('button', { name: 'Save fixed expense' }));
     expect(onUpdate).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Save fixed expense' })).toBeInTheDocument();

@@ -1,4 +1,5 @@
 import { useMemo, useState } from 'react';
+import { largestAmountText } from '@/platform/amounts';
 import { amountText } from '@/platform/format';
 import { currencySymbolOf, useSession } from '@/platform/session';
 import { Button, Card, cn, SelectBox, SelectOption, TextInput } from '@/platform/ui';
@@ -140,6 +141,7 @@ export function FixedExpensesPanel({
                 <TextInput
                   type="number"
                   min="0"
+                  max={largestAmountText}
                   step="any"
                   aria-label="Edit amount"
                   value={editAmount}

@@ -1,9 +1,10 @@
 import { useMemo, type ReactNode } from 'react';
-import { amountText, roundPercent } from '@/platform/format';
+import { amountText } from '@/platform/format';
 import { currencySymbolOf, useSession } from '@/platform/session';
 import { cn } from '@/platform/ui';
 import { Flame, TrendingDown, TrendingUp, Trophy, Wallet } from '@/platform/ui/icons';
 import type { Expense } from '../stores/records';
+import { budgetShareText } from '../stores/rules';
 import { spentBand, topCategory, type SpentBand } from './panelRules';
 
 export const spentBandClass: Record<SpentBand, string> = {
@@ -66,7 +67,7 @@ export function SummaryTiles({ expenses, totalSpent, budget, percentage, streak,
         value={
           <span className={spentBandClass[spentBand(percentage)]}>{amountText(symbol, totalSpent)}</span>
         }
-        note={`${roundPercent(percentage)}% of budget`}
+        note={`${budgetShareText(totalSpent, budget)}% of budget`}
       />
       <Tile
         icon={

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { largestAmount } from '@/platform/amounts';
+import { amountText } from '@/platform/format';
 import type { CategoryBudget, RecurringExpense } from '@/tracker/stores/records';
 import {
   addedNotice,
@@ -81,6 +83,76 @@ describe('budgetAlert', () => {
   it('does not trim names', () => {
     const padded: CategoryBudget = { ...food, category: 'Food & Dining ' };
     expect(budgetAlert({ amount: 8000, category: 'Food & Dining' }, [padded], [], '৳')).toBeNull();
+  });
+});
+
+describe('budgetAlert at the edges of its figures', () => {
+  const almostFull = '⚠️ 🍔 Food & Dining almost full!';
+  const budgetOf = (amount: number): CategoryBudget => ({ ...food, budget: amount });
+  const exceeded = (amount: number) => ({
+    title: '🚨 🍔 Food & Dining budget exceeded!',
+    description: `${amountText('৳', amount)} / ${amountText('৳', amount)}`,
+    variant: 'destructive',
+  });
+
+  it('says "budget exceeded!" for every two-decimal budget from 0.01 to 999.99 spent exactly', () => {
+    const wrong: string[] = [];
+    for (let cents = 1; cents <= 99_999; cents += 1) {
+      const budget = cents / 100;
+      // Spent by the new expense alone, and by two earlier ones and the new one together.
+      const third = Math.floor(cents / 3);
+      const earlier = [spent(third / 100), spent(third / 100)];
+      const rest = (cents - 2 * third) / 100;
+      const alone = budgetAlert({ amount: budget, category: 'Food & Dining' }, [budgetOf(budget)], [], '৳');
+      const split = budgetAlert(
+        { amount: rest, category: 'Food & Dining' },
+        [budgetOf(budget)],
+        earlier,
+        '৳',
+      );
+      for (const alert of [alone, split]) {
+        if (alert?.variant !== 'destructive' || alert.description !== exceeded(budget).description) {
+          wrong.push(`${budget}: ${alert?.title} ${alert?.description}`);
+        }
+      }
+    }
+    expect(wrong).toEqual([]);
+  }, 30_000);
+
+  it.each([
+    // budget, already spent, amount added, the alert
+    ['a budget floating point divides badly', 5.19, [], 5.19, exceeded(5.19)],
+    ['cents that floating point adds short of the budget', 0.07, [0.06], 0.01, exceeded(0.07)],
+    ['tenths that floating point adds beyond the budget', 0.3, [0.1], 0.2, exceeded(0.3)],
+    ['the largest amount', largestAmount, [largestAmount - 0.01], 0.01, exceeded(largestAmount)],
+    [
+      'a cent short of the largest amount',
+      largestAmount,
+      [largestAmount - 0.02],
+      0.01,
+      { title: almostFull, description: '100% used \u2014 ৳0.01 left' },
+    ],
+    [
+      'a budget of 1e-320',
+      1e-320,
+      [],
+      350,
+      { title: '🚨 🍔 Food & Dining budget exceeded!', description: '৳350 / ৳0', variant: 'destructive' },
+    ],
+    // 0.07 of 0.08 is 87.5 %, which floating point makes 87.4999…
+    [
+      'an exact half, rounded up',
+      0.08,
+      [0.06],
+      0.01,
+      { title: almostFull, description: '88% used \u2014 ৳0.01 left' },
+    ],
+    // 1.16 of 1.45 is 80 %, which floating point makes 79.9999…
+    ['exactly 80 %', 1.45, [1.15], 0.01, { title: almostFull, description: '80% used \u2014 ৳0.29 left' }],
+    ['just below 80 %', 1.45, [1.15], 0.0099, null],
+  ])('%s', (_name, budget, already, amount, alert) => {
+    const month = already.map((value) => spent(value));
+    expect(budgetAlert({ amount, category: 'Food & Dining' }, [budgetOf(budget)], month, '৳')).toEqual(alert);
   });
 });
 

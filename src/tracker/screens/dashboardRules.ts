@@ -1,5 +1,6 @@
 import type { Notice } from '@/platform/notices';
-import { amountText, roundPercent } from '@/platform/format';
+import { percentOf, percentText, sumAmounts } from '@/platform/amounts';
+import { amountText } from '@/platform/format';
 import type { CategoryBudget, Expense, NewExpense, RecurringExpense } from '@/tracker/stores/records';
 
 /** What the auto-deduct writes into the details of every expense it books. */
@@ -28,11 +29,15 @@ export function budgetAlert(
 ): Notice | null {
   const budget = categoryBudgets.find((item) => sameCategory(item.category, expense.category));
   if (!budget) return null;
-  const spent =
-    monthExpenses
+  const spent = sumAmounts([
+    ...monthExpenses
       .filter((item) => sameCategory(item.category, budget.category))
-      .reduce((sum, item) => sum + item.amount, 0) + expense.amount;
-  const share = (spent * 100) / budget.budget;
+      .map((item) => item.amount),
+    expense.amount,
+  ]);
+  // Exact on the decimals, so spending that reaches the budget to the cent reads 100, whatever the
+  // budget; a stored budget of 0 is exceeded by any spending (the share is then Infinity).
+  const share = percentOf(spent, budget.budget);
   const name = `${budget.emoji} ${budget.category}`;
   if (share >= 100) {
     return {
@@ -44,7 +49,7 @@ export function budgetAlert(
   if (share >= 80) {
     return {
       title: `⚠️ ${name} almost full!`,
-      description: `${roundPercent(share)}% used — ${amountText(symbol, budget.budget - spent)} left`,
+      description: `${percentText(spent, budget.budget)}% used — ${amountText(symbol, sumAmounts([budget.budget, -spent]))} left`,
     };
   }
   return null;

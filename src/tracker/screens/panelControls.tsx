@@ -1,4 +1,5 @@
 import type { ComponentProps, KeyboardEvent } from 'react';
+import { largestAmountText } from '@/platform/amounts';
 import { cn, TextInput } from '@/platform/ui';
 
 /** A number field with the currency symbol drawn inside it at its left. */
@@ -16,7 +17,14 @@ export function SymbolNumberField({
       >
         {symbol}
       </span>
-      <TextInput type="number" min="0" step="any" className={cn('pl-8', inputClassName)} {...props} />
+      <TextInput
+        type="number"
+        min="0"
+        max={largestAmountText}
+        step="any"
+        className={cn('pl-8', inputClassName)}
+        {...props}
+      />
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { largestAmount } from '@/platform/amounts';
 import type { Expense } from '../stores/records';
 import {
   achievements,
@@ -50,6 +51,9 @@ describe('amounts typed into the panel forms', () => {
     ['12.5', 12.5],
     ['1500', 1500],
     ['7kg', 7],
+    ['1000000000000', 1_000_000_000_000],
+    ['1000000000000.01', null],
+    ['1e20', null],
   ])('%j reads as %j', (text, expected) => {
     expect(acceptedAmount(text)).toBe(expected);
   });
@@ -70,6 +74,49 @@ describe('category budget card', () => {
   ])('spending %d of 1000', (amount, percent, barWidth, mood, left) => {
     const figures = categoryCardFigures(food, amount ? [spent([2026, 3, 1], amount, 'Food & Dining')] : []);
     expect(figures).toMatchObject({ spent: amount, percent, barWidth, mood, left });
+  });
+
+  it('reads 100 %, red and nothing left for every two-decimal budget from 0.01 to 999.99 spent exactly', () => {
+    const wrong: string[] = [];
+    for (let cents = 1; cents <= 99_999; cents += 1) {
+      const budget = cents / 100;
+      const half = Math.floor(cents / 2);
+      const figures = categoryCardFigures({ category: 'Food & Dining', budget }, [
+        spent([2026, 3, 1], half / 100, 'Food & Dining'),
+        spent([2026, 3, 2], (cents - half) / 100, 'Food & Dining'),
+      ]);
+      const { percentText, mood, left, barWidth } = figures;
+      if (percentText !== '100' || mood !== 'angry' || left !== 0 || barWidth !== 100) {
+        wrong.push(`${budget}: ${percentText}% ${mood} left ${left}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  }, 30_000);
+
+  it.each([
+    // budget, amounts spent, percent shown, state, left
+    ['a budget floating point divides badly', 5.19, [5.19], '100', 'angry', 0],
+    ['cents that floating point adds short of the budget', 0.07, [0.06, 0.01], '100', 'angry', 0],
+    ['an exact half, rounded up', 2000, [1150], '58', 'neutral', 850],
+    ['an exact half that floating point reads as 87.4999…', 0.08, [0.06, 0.01], '88', 'concerned', 0.01],
+    ['exactly 90 %, still orange', 0.1, [0.05, 0.04], '90', 'concerned', 0.01],
+    ['the largest amount', largestAmount, [largestAmount], '100', 'angry', 0],
+    [
+      'the largest amount against a cent',
+      0.01,
+      [largestAmount],
+      '10000000000000000',
+      'angry',
+      -999_999_999_999.99,
+    ],
+    ['a budget of 1e-320', 1e-320, [350], `35${'0'.repeat(323)}`, 'angry', -350],
+  ])('%s', (_name, budget, amounts, percentText, mood, left) => {
+    const expenses = amounts.map((amount, day) => spent([2026, 3, day + 1], amount, 'Food & Dining'));
+    expect(categoryCardFigures({ category: 'Food & Dining', budget }, expenses)).toMatchObject({
+      percentText,
+      mood,
+      left,
+    });
   });
 
   it('counts expenses whose category differs only in letter case, and nothing else', () => {
@@ -131,6 +178,8 @@ describe('savings', () => {
     [10000, 12000, 0],
     [0, 0, 0],
     [0, 300, 0],
+    // Floating point makes this 0.0999…, which would fall short of a goal of 0.1.
+    [0.3, 0.2, 0.1],
   ])('budget %d, spent %d', (budget, totalSpent, savings) => {
     expect(monthSavings(budget, totalSpent)).toBe(savings);
   });

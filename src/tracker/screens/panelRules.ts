@@ -15,6 +15,7 @@ import {
   startOfWeek,
 } from 'date-fns';
 import { enUS } from 'date-fns/locale';
+import { largestAmount, percentOf, sumAmounts } from '@/platform/amounts';
 import { displayDateOf, parseDisplayDate } from '../stores/dates';
 import {
   defaultCategories,
@@ -23,7 +24,7 @@ import {
   type Expense,
   type Mood,
 } from '../stores/records';
-import { moodFor } from '../stores/rules';
+import { budgetShare, budgetShareText, moodFor } from '../stores/rules';
 
 const english = { locale: enUS };
 
@@ -40,10 +41,10 @@ export function leadingNumber(text: string): number {
   return Number.parseFloat(text);
 }
 
-/** A typed amount the forms accept: a number above 0. */
+/** A typed amount the forms accept: a number above 0 and no larger than `largestAmount`. */
 export function acceptedAmount(text: string): number | null {
   const value = leadingNumber(text);
-  return Number.isFinite(value) && value > 0 ? value : null;
+  return Number.isFinite(value) && value > 0 && value <= largestAmount ? value : null;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -72,6 +73,8 @@ export const moodBorderColour: Record<Mood, string> = {
 export interface CategoryCardFigures {
   spent: number;
   percent: number;
+  /** `percent` as the card writes it. */
+  percentText: string;
   barWidth: number;
   mood: Mood;
   /** Negative when the budget is overspent. */
@@ -84,15 +87,16 @@ export function categoryCardFigures(
   expenses: readonly Pick<Expense, 'category' | 'amount'>[],
 ): CategoryCardFigures {
   const matched = expenses.filter((expense) => sameName(expense.category, budget.category));
-  const spent = matched.reduce((sum, expense) => sum + expense.amount, 0);
-  // Multiplied before dividing, so an exact half stays one: 1150 of 2000 is 57.5, not 57.4999….
-  const percent = budget.budget > 0 ? (spent * 100) / budget.budget : 0;
+  const spent = sumAmounts(matched.map((expense) => expense.amount));
+  // Exact on the decimals: 1150 of 2000 is 57.5, not 57.4999…, and 5.19 of 5.19 is 100.
+  const percent = budgetShare(spent, budget.budget);
   return {
     spent,
     percent,
+    percentText: budgetShareText(spent, budget.budget),
     barWidth: Math.min(percent, 100),
     mood: moodFor(percent),
-    left: budget.budget - spent,
+    left: sumAmounts([budget.budget, -spent]),
     count: matched.length,
   };
 }
@@ -143,7 +147,7 @@ export type SavingsBarClass = 'progress-safe' | 'progress-balanced' | 'progress-
 
 /** What is left of the monthly budget this month, never below 0. */
 export function monthSavings(budget: number, totalSpent: number): number {
-  return Math.max(budget - totalSpent, 0);
+  return Math.max(sumAmounts([budget, -totalSpent]), 0);
 }
 
 export interface GoalFigures {
@@ -153,7 +157,7 @@ export interface GoalFigures {
 }
 
 export function goalFigures(savings: number, targetAmount: number): GoalFigures {
-  const percent = targetAmount > 0 ? Math.min((savings * 100) / targetAmount, 100) : 0;
+  const percent = targetAmount > 0 ? Math.min(percentOf(savings, targetAmount), 100) : 0;
   const reached = savings >= targetAmount;
   const barClass = reached ? 'progress-safe' : percent > 60 ? 'progress-balanced' : 'progress-warning';
   return { percent, reached, barClass };

@@ -74,7 +74,7 @@ describe('parseQuickExpenses', () => {
 });
 
 describe('keptQuickRows', () => {
-  it('keeps rows with a non-blank label and an amount above 0, labels untrimmed', () => {
+  it('keeps rows with a non-blank label and an amount above 0 up to a trillion, labels untrimmed', () => {
     const rows = [
       { ...tea, label: '  Tea  ' },
       { ...tea, label: '   ' },
@@ -83,10 +83,14 @@ describe('keptQuickRows', () => {
       { ...tea, amount: -5 },
       { ...tea, amount: Number.NaN },
       { ...tea, amount: 0.01 },
+      { ...tea, amount: 1_000_000_000_000 },
+      { ...tea, amount: 1_000_000_000_000.5 },
+      { ...tea, amount: 1e20 },
     ];
     expect(keptQuickRows(rows)).toEqual([
       { ...tea, label: '  Tea  ' },
       { ...tea, amount: 0.01 },
+      { ...tea, amount: 1_000_000_000_000 },
     ]);
   });
 });

@@ -1,6 +1,8 @@
 // The quick-add buttons belong to the device, not to the account: every sign-in on this browser
 // and the demo mode share them.
 
+import { largestAmount } from '@/platform/amounts';
+
 export interface QuickExpense {
   label: string;
   amount: number;
@@ -80,9 +82,15 @@ export function serializeQuickExpenses(list: readonly QuickExpense[]): string {
   return JSON.stringify(list.map(onlyMembers));
 }
 
-/** The rows " Done" keeps: a label with more than blanks and an amount above 0; labels stay as typed. */
+/**
+ * The rows " Done" keeps: a label with more than blanks and an amount above 0 and no larger than
+ * `largestAmount`; labels stay as typed.
+ */
 export function keptQuickRows(draft: readonly QuickExpense[]): QuickExpense[] {
-  return draft.filter((row) => row.label.trim() !== '' && Number.isFinite(row.amount) && row.amount > 0);
+  return draft.filter(
+    (row) =>
+      row.label.trim() !== '' && Number.isFinite(row.amount) && row.amount > 0 && row.amount <= largestAmount,
+  );
 }
 
 /** The device's list; the defaults while nothing is stored or the storage cannot be read. */

@@ -1,4 +1,5 @@
 import { subHours } from 'date-fns';
+import { appStartedAt } from '@/platform/appStart';
 import type { CategoryBudget, Expense } from './records';
 import { expenseOn } from './rules';
 
@@ -29,8 +30,9 @@ export function makeDemoExpenses(startedAt: Date): Expense[] {
   ];
 }
 
-// Fixed when the app starts, so the demo rows do not move on if the app stays open past midnight.
-export const demoExpenses: readonly Expense[] = makeDemoExpenses(new Date());
+// Dated by the moment the app started, not the later moment the dashboard's code arrived, so the
+// rows neither move to a new day entered since nor move on if the app stays open past midnight.
+export const demoExpenses: readonly Expense[] = makeDemoExpenses(appStartedAt());
 
 export const demoCategoryBudgets: readonly CategoryBudget[] = [
   { id: 'demo-1', category: 'Eid Shopping', emoji: '\u{1F6CD}\u{FE0F}', budget: 6000 },

@@ -408,12 +408,33 @@ describe('updating, switching and deleting', () => {
     },
   );
 
-  it('leaves the list alone when the row is already gone from the table', async () => {
-    const { result } = await loadedAs();
-    fake.tables.savings_goals = [];
-    await act(() => result.current.goals.removeGoal('g-old'));
-    expect(ids(result.current.goals.savingsGoals)).toEqual(['g-old', 'g-new']);
-  });
+  // Deleted elsewhere (another tab, another device) since the list was loaded.
+  const goneFromTable = () => {
+    for (const table of ['category_budgets', 'recurring_expenses', 'savings_goals'] as const) {
+      fake.tables[table] = [];
+    }
+  };
+
+  it.each(changes.filter((change) => change.op === 'deleteRows'))(
+    '$name of a row already gone from the table takes it off the list',
+    async ({ run, after }) => {
+      const { result } = await loadedAs();
+      goneFromTable();
+      await act(() => run(result.current));
+      after(result.current);
+    },
+  );
+
+  it.each(changes.filter((change) => change.op === 'updateRows'))(
+    '$name of a row already gone from the table leaves the list as it was',
+    async ({ run, listOf }) => {
+      const { result } = await loadedAs();
+      const before = listOf(result.current);
+      goneFromTable();
+      await act(() => run(result.current));
+      expect(listOf(result.current)).toBe(before);
+    },
+  );
 });
 
 describe('fixed expenses', () => {

@@ -1,5 +1,5 @@
 import { addDays, subDays } from 'date-fns';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { displayDateOf, monthKeyOf } from './dates';
 import { demoCategoryBudgets, demoExpenses, makeDemoExpenses } from './demo';
 import type { Expense } from './records';
@@ -206,6 +206,26 @@ describe('demo rows', () => {
       ['d2', 1200, 'Transport', '🚗', 'Uber rides'],
       ['d3', 5500, 'Shopping', '\u{1F6CD}\u{FE0F}', 'New shoes'],
     ]);
+  });
+
+  it('dates the rows by the moment the app started, not when their code first loads', async () => {
+    vi.resetModules();
+    vi.useFakeTimers({ now: new Date(2026, 2, 15, 23, 59), toFake: ['Date'] });
+    try {
+      const { markAppStart } = await import('@/platform/appStart');
+      markAppStart();
+      // Demo mode entered two minutes later, on the next day, when the dashboard's code arrives.
+      vi.setSystemTime(new Date(2026, 2, 16, 0, 1));
+      const late = await import('./demo');
+      expect(late.demoExpenses.map((expense) => expense.date)).toEqual([
+        'Mar 15, 2026',
+        'Mar 15, 2026',
+        'Mar 14, 2026',
+      ]);
+    } finally {
+      vi.useRealTimers();
+      vi.resetModules();
+    }
   });
 
   it('holds the two demo category budgets in order', () => {

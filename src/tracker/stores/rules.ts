@@ -1,4 +1,5 @@
 import { isSameDay, startOfDay, subDays } from 'date-fns';
+import { percentOf, percentText } from '@/platform/amounts';
 import type { Row } from '@/platform/backend-types';
 import { dayOfRow, displayDateOf, monthKeyOf, parseStoredDay } from './dates';
 import type { CategoryBudget, Expense, Mood, RecurringExpense, SavingsGoal } from './records';
@@ -141,6 +142,16 @@ export function dailyStreak(expenses: readonly Pick<Expense, 'date'>[], today: D
 /** 0 to 4 expenses give level 1, 5 to 9 level 2, and so on. */
 export function level(expenseCount: number): number {
   return Math.floor(expenseCount / 5) + 1;
+}
+
+/** Spending as a percentage of a budget, exact on the typed decimals; 0 without a budget (0 or less). */
+export function budgetShare(spent: number, budget: number): number {
+  return budget > 0 ? percentOf(spent, budget) : 0;
+}
+
+/** That percentage as shown: the nearest whole number, halves going up, never NaN or Infinity. */
+export function budgetShareText(spent: number, budget: number): string {
+  return budget > 0 ? percentText(spent, budget) : '0';
 }
 
 export function moodFor(percentage: number): Mood {

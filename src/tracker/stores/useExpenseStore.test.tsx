@@ -317,6 +317,14 @@ describe('deleteExpense and updateExpense', () => {
     expect(ids(result.current.expenses)).toEqual(['e2', 'e4', 'e3']);
   });
 
+  it('takes an expense already deleted elsewhere off the list without a notice', async () => {
+    const { result } = await loadedAs();
+    fake.tables.expenses = fake.tables.expenses.filter((row) => row.id !== 'e1');
+    await act(() => result.current.deleteExpense('e1'));
+    expect(ids(result.current.expenses)).toEqual(['e2', 'e4', 'e3']);
+    expect(showNotice).not.toHaveBeenCalled();
+  });
+
   it('changes the four fields in place, keeping id, day and position', async () => {
     const { result } = await loadedAs();
     await act(() => result.current.updateExpense('e1', change));
@@ -369,11 +377,12 @@ describe('deleteExpense and updateExpense', () => {
     expect(result.current.expenses).toBe(before);
   });
 
-  it('treats a write that matched no row as refused', async () => {
+  it('treats an update that matched no row as refused', async () => {
     const { result } = await loadedAs();
+    const before = result.current.expenses;
     fake.tables.expenses = fake.tables.expenses.filter((row) => row.id !== 'e1');
-    await act(() => result.current.deleteExpense('e1'));
-    expect(showNotice).toHaveBeenCalledWith({ title: 'Error deleting expense', variant: 'destructive' });
-    expect(ids(result.current.expenses)).toContain('e1');
+    await act(() => result.current.updateExpense('e1', change));
+    expect(showNotice).toHaveBeenCalledWith({ title: 'Error updating expense', variant: 'destructive' });
+    expect(result.current.expenses).toBe(before);
   });
 });

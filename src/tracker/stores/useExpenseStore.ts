@@ -1,4 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
+import { sumAmounts } from '@/platform/amounts';
 import { showNotice } from '@/platform/notices';
 import { monthKeyOf, storedDayOf } from './dates';
 import { demoExpenses } from './demo';
@@ -144,7 +145,7 @@ export function useExpenseStore(): ExpenseStore {
     [expenses, selectedMonth],
   );
   const totalSpent = useMemo(
-    () => currentMonthExpenses.reduce((sum, expense) => sum + expense.amount, 0),
+    () => sumAmounts(currentMonthExpenses.map((expense) => expense.amount)),
     [currentMonthExpenses],
   );
   const streak = useMemo(() => dailyStreak(expenses, new Date()), [expenses]);
