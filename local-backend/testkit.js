@@ -2,6 +2,7 @@
 // Helpers for the backend's tests: a backend on a free port with an in-memory database, and
 // supabase-js clients against it as Node needs them.
 import { createServer } from 'node:net';
+import { request } from 'node:http';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startLocalBackend } from './server.js';
@@ -76,5 +77,33 @@ export function freePort() {
       const address = server.address();
       server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
     });
+  });
+}
+
+/**
+ * A raw HTTP request, so that the path and every header (Host too) reach the server exactly as
+ * written.
+ * @param {number} port
+ * @param {string} method
+ * @param {string} path
+ * @param {{ headers?: Record<string, string>, body?: string | Buffer, setHost?: boolean }} [init]
+ * @returns {Promise<{ status: number, headers: import('node:http').IncomingHttpHeaders, body: Buffer, text: string }>}
+ */
+export function rawRequest(port, method, path, init = {}) {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port, method, path, headers: init.headers, setHost: init.setHost ?? true },
+      (res) => {
+        /** @type {Buffer[]} */
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => {
+          const body = Buffer.concat(chunks);
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body, text: body.toString() });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(init.body);
   });
 }
