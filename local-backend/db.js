@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 const here = dirname(fileURLToPath(import.meta.url));
 export const migrationsDir = join(here, '..', 'supabase', 'migrations');
 export const bootstrapFile = join(here, 'bootstrap.sql');
+const bucketLimitsFile = join(here, 'bootstrap-bucket-limits.sql');
 
 /**
  * @typedef {object} Queryable
@@ -97,9 +98,10 @@ export function listMigrations() {
  * Applies the platform bootstrap and then each migration not applied yet, each in its own
  * transaction together with its record, so a warm start reads one table and does nothing else.
  * @param {Database} db
+ * @param {{ before?: string }} [options] stop short of this version (to build an older database)
  * @returns {Promise<string[]>} the versions applied now
  */
-export async function migrate(db) {
+export async function migrate(db, { before } = {}) {
   await db.exec(`
     create schema if not exists local_backend;
     revoke all on schema local_backend from public;
@@ -110,10 +112,15 @@ export async function migrate(db) {
   const done = new Set(
     (await db.query('select version from local_backend.applied_migrations')).rows.map((r) => r.version),
   );
-  const steps = [{ version: '00000000000000_platform_bootstrap', file: bootstrapFile }, ...listMigrations()];
+  const steps = [
+    { version: '00000000000000_platform_bootstrap', file: bootstrapFile },
+    { version: '00000000000001_platform_bucket_limits', file: bucketLimitsFile },
+    ...listMigrations(),
+  ];
   /** @type {string[]} */
   const applied = [];
   for (const step of steps) {
+    if (before !== undefined && step.version >= before) break;
     if (done.has(step.version)) continue;
     const sql = readFileSync(step.file, 'utf8');
     await db.transaction(async (tx) => {
