@@ -17,6 +17,7 @@ import { JwtError } from './jwt.js';
 import { loadSettings } from '../scripts/env.mjs';
 import { readProjectConfig } from './config.js';
 import { createHostCheck, refuseHost } from './hosts.js';
+import { openDataFolder } from './datadir.js';
 
 const ALLOW_HEADERS = [
   'apikey',
@@ -89,8 +90,8 @@ export async function startLocalBackend(options = {}) {
   /** @type {import('./db.js').Database | null} */
   let db = null;
   try {
+    db = options.database ?? (dataDir ? await openDataFolder(dataDir) : await openPglite(null));
     const jwtSecret = dataDir ? secretIn(dataDir) : randomBytes(32).toString('hex');
-    db = options.database ?? (await openPglite(dataDir ? join(dataDir, 'pgdata') : null));
     await migrate(db);
     await setAdminEmail(db, options.adminEmail ?? '');
     const tables = await readTableColumns(db);
