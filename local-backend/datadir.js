@@ -34,7 +34,7 @@ export class DamagedDataFolder extends Error {
    */
   constructor(dir, reason) {
     super(
-      `The data folder ${dir} holds data that is damaged: ${reason}. Nothing in it was changed. ` +
+      `The data folder ${dir} holds data that is damaged: ${reason}. The backend did not start over it. ` +
         `To start afresh with an empty database, move the folder aside (for example: ` +
         `mv "${dir}" "${dir}.damaged") and start again; to keep the data, restore the folder from a backup first.`,
     );
