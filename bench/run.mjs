@@ -179,7 +179,10 @@ async function main() {
       rows.push({
         group: 'backend',
         name: r.name,
-        value: r.p95 === undefined ? `${r.p50} ${r.unit}` : `p50 ${r.p50} ${r.unit}, p95 ${r.p95} ${r.unit}`,
+        value:
+          (r.value ??
+            (r.p95 === undefined ? `${r.p50} ${r.unit}` : `p50 ${r.p50} ${r.unit}, p95 ${r.p95} ${r.unit}`)) +
+          (r.note ? `; ${r.note}` : ''),
       });
     }
   });

@@ -156,7 +156,9 @@ describe('the bucket "blog-images"', () => {
   });
 
   it('refuses a taken path unless asked to overwrite', async () => {
-    const again = await admin.storage.from('blog-images').upload('uploads/raw.jpg', Buffer.from('other'));
+    const again = await admin.storage
+      .from('blog-images')
+      .upload('uploads/raw.jpg', Buffer.from('other'), { contentType: 'image/jpeg' });
     expect(again.error).toMatchObject({ statusCode: '409', message: 'The resource already exists' });
     expect(await (await fetch(publicUrl('uploads/raw.jpg'))).text()).toBe('jpeg-bytes');
     const replaced = await admin.storage
@@ -180,7 +182,7 @@ describe('the bucket "blog-images"', () => {
     });
     const overwrite = await client()
       .storage.from('blog-images')
-      .upload('uploads/raw.jpg', Buffer.from('evil'), { upsert: true });
+      .upload('uploads/raw.jpg', Buffer.from('evil'), { upsert: true, contentType: 'image/jpeg' });
     expect(overwrite.error).not.toBeNull();
     expect((await fetch(publicUrl(path))).status).toBe(404);
     expect(await (await fetch(publicUrl('uploads/raw.jpg'))).text()).toBe('replaced');

@@ -37,10 +37,34 @@ const list = (name) =>
       .filter(Boolean),
   );
 
+/** @type {import('./server.js').LocalBackend | null} */
+let backend = null;
+let stopping = false;
+const stop = () => {
+  if (stopping || !backend) {
+    // Asked to stop while still starting: done as soon as the database is open, so that it is
+    // closed properly rather than cut off.
+    stopping = true;
+    return;
+  }
+  stopping = true;
+  backend.close().then(
+    () => process.exit(0),
+    (error) => {
+      console.error(`local backend: ${error instanceof Error ? error.message : error}`);
+      process.exit(1);
+    },
+  );
+};
+// Listened for before anything starts: without a listener the first signal ends the process at
+// once, also right after the ready line, with the database open and the folder still locked.
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+
 try {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`LOCAL_BACKEND_PORT is not a port: ${port}`);
-  const backend = await startLocalBackend({
+  backend = await startLocalBackend({
     port,
     dataDir: data === 'memory' ? 'memory' : resolve(rootDir, data),
     anonKey: settings.VITE_SUPABASE_ANON_KEY,
@@ -55,20 +79,10 @@ try {
     emailMaxFrequency: count('AUTH_EMAIL_MAX_FREQUENCY'),
     allowedHosts: list('LOCAL_BACKEND_ALLOWED_HOSTS'),
   });
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    backend.close().then(
-      () => process.exit(0),
-      (error) => {
-        console.error(`local backend: ${error instanceof Error ? error.message : error}`);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  if (stopping) {
+    stopping = false;
+    stop();
+  }
 } catch (error) {
   const message = error instanceof Error ? error.message : String(error);
   console.error(

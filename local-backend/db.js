@@ -2,13 +2,16 @@
 // The database behind the local backend: an embedded PGlite (in memory or in a data folder), or
 // any server Postgres reached through `pg` (used by the tests on PostgreSQL 15). Both are seen
 // through one small interface, so the request layer runs unchanged on either.
-import { readFileSync, readdirSync, openSync, writeSync, closeSync, unlinkSync, mkdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+export { lockDataDir } from './lock.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const migrationsDir = join(here, '..', 'supabase', 'migrations');
 export const bootstrapFile = join(here, 'bootstrap.sql');
+const bucketLimitsFile = join(here, 'bootstrap-bucket-limits.sql');
 
 /**
  * @typedef {object} Queryable
@@ -97,9 +100,10 @@ export function listMigrations() {
  * Applies the platform bootstrap and then each migration not applied yet, each in its own
  * transaction together with its record, so a warm start reads one table and does nothing else.
  * @param {Database} db
+ * @param {{ before?: string }} [options] stop short of this version (to build an older database)
  * @returns {Promise<string[]>} the versions applied now
  */
-export async function migrate(db) {
+export async function migrate(db, { before } = {}) {
   await db.exec(`
     create schema if not exists local_backend;
     revoke all on schema local_backend from public;
@@ -110,10 +114,15 @@ export async function migrate(db) {
   const done = new Set(
     (await db.query('select version from local_backend.applied_migrations')).rows.map((r) => r.version),
   );
-  const steps = [{ version: '00000000000000_platform_bootstrap', file: bootstrapFile }, ...listMigrations()];
+  const steps = [
+    { version: '00000000000000_platform_bootstrap', file: bootstrapFile },
+    { version: '00000000000001_platform_bucket_limits', file: bucketLimitsFile },
+    ...listMigrations(),
+  ];
   /** @type {string[]} */
   const applied = [];
   for (const step of steps) {
+    if (before !== undefined && step.version >= before) break;
     if (done.has(step.version)) continue;
     const sql = readFileSync(step.file, 'utf8');
     await db.transaction(async (tx) => {
@@ -158,53 +167,4 @@ export async function readTableColumns(db) {
     cols.add(row.column_name);
   }
   return tables;
-}
-
-/**
- * Takes the data folder for this process. A lock left by a process that is gone is taken over;
- * one held by a live process is refused with a clear message.
- * @param {string} dir
- * @returns {() => void} releases the lock
- */
-export function lockDataDir(dir) {
-  mkdirSync(dir, { recursive: true });
-  const lockFile = join(dir, 'local-backend.lock');
-  for (let attempt = 0; attempt < 2; attempt++) {
-    try {
-      const fd = openSync(lockFile, 'wx', 0o600);
-      writeSync(fd, String(process.pid));
-      closeSync(fd);
-      return () => {
-        try {
-          unlinkSync(lockFile);
-        } catch {
-          // already gone
-        }
-      };
-    } catch (error) {
-      if (/** @type {NodeJS.ErrnoException} */ (error).code !== 'EEXIST') throw error;
-      const pid = Number(readFileSync(lockFile, 'utf8').trim());
-      if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && isAlive(pid)) {
-        throw new Error(
-          `The data folder ${dir} is in use by another local backend (process ${pid}). Stop it first, or set LOCAL_BACKEND_DATA to another folder.`,
-          { cause: error },
-        );
-      }
-      if (pid === process.pid) {
-        throw new Error(`The data folder ${dir} is already open in this process.`, { cause: error });
-      }
-      unlinkSync(lockFile);
-    }
-  }
-  throw new Error(`Could not lock the data folder ${dir}.`);
-}
-
-/** @param {number} pid */
-function isAlive(pid) {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return /** @type {NodeJS.ErrnoException} */ (error).code === 'EPERM';
-  }
 }

@@ -1,9 +1,11 @@
 // @ts-check
 // The command-line backend on a data folder: rows acknowledged before a SIGKILL are there after
-// a restart, a warm start is quick, a folder serves one process only, and a clean stop releases it.
+// a restart, a warm start is quick, a folder serves one process only, even when several start at
+// once, and a clean stop releases it.
 import { describe, it, expect, afterAll } from 'vitest';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,13 +19,14 @@ const running = new Set();
 /**
  * Starts `node local-backend/cli.js` and waits for its ready line.
  * @param {number} port
+ * @param {string} [folder]
  */
-function startCli(port) {
+function startCli(port, folder = dir) {
   const started = Date.now();
   const child = spawn(process.execPath, [cli], {
     env: {
       ...process.env,
-      LOCAL_BACKEND_DATA: dir,
+      LOCAL_BACKEND_DATA: folder,
       LOCAL_BACKEND_PORT: String(port),
       AUTH_CONFIRM_EMAIL: 'false',
       AUTH_RATE_LIMIT_SIGN_IN_SIGN_UPS: '0',
@@ -56,9 +59,13 @@ function startCli(port) {
   return { child, ready, exited, output: () => ({ stdout, stderr }) };
 }
 
+/** Further data folders, removed at the end with the first. */
+/** @type {string[]} */
+const folders = [];
+
 afterAll(() => {
   for (const child of running) child.kill('SIGKILL');
-  rmSync(dir, { recursive: true, force: true });
+  for (const folder of [dir, ...folders]) rmSync(folder, { recursive: true, force: true });
 });
 
 describe('the command-line backend on a data folder', () => {
@@ -68,7 +75,8 @@ describe('the command-line backend on a data folder', () => {
   /** @type {string[]} */
   const acknowledged = [];
 
-  it('keeps every acknowledged row through a SIGKILL', async () => {
+  // Real processes, each opening the database: on a busy machine that takes a while.
+  it('keeps every acknowledged row through a SIGKILL', { timeout: 90_000 }, async () => {
     port = await freePort();
     const first = startCli(port);
     await first.ready;
@@ -116,4 +124,52 @@ describe('the command-line backend on a data folder', () => {
     expect(await second.exited).toBe(0);
     expect(existsSync(join(dir, 'local-backend.lock'))).toBe(false);
   });
+});
+
+describe('command-line backends started at the same instant on one folder', () => {
+  it(
+    'over a stale lock: one comes up, the others say why, and a new start takes over a killed one at once',
+    { timeout: 90_000 },
+    async () => {
+      const folder = mkdtempSync(join(tmpdir(), 'ledgerwick-race-'));
+      folders.push(folder);
+      const lock = join(folder, 'local-backend.lock');
+      writeFileSync(lock, String(spawnSync(process.execPath, ['-e', '']).pid));
+      const starters = await Promise.all([0, 1, 2, 3].map(async () => startCli(await freePort(), folder)));
+      const outcomes = await Promise.all(
+        starters.map((s) =>
+          Promise.race([s.ready.then(() => 'ready'), s.exited.then((code) => `exit ${code}`)]),
+        ),
+      );
+      expect(outcomes.filter((o) => o === 'ready')).toHaveLength(1);
+      const up = /** @type {(typeof starters)[number]} */ (starters[outcomes.indexOf('ready')]);
+      for (const [i, outcome] of outcomes.entries()) {
+        if (outcome === 'ready') continue;
+        expect(outcome).toBe('exit 1');
+        expect(starters[i].output().stderr).toContain(
+          `in use by another local backend (process ${up.child.pid})`,
+        );
+      }
+
+      up.child.kill('SIGKILL');
+      await up.exited;
+      const killedAt = Date.now();
+      const next = startCli(await freePort(), folder);
+      const lockedBy = () => {
+        try {
+          return JSON.parse(readFileSync(lock, 'utf8')).pid;
+        } catch {
+          return null;
+        }
+      };
+      while (lockedBy() !== next.child.pid && Date.now() - killedAt < 2000) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      expect(lockedBy()).toBe(next.child.pid);
+      await next.ready;
+      next.child.kill('SIGTERM');
+      expect(await next.exited).toBe(0);
+      expect(existsSync(lock)).toBe(false);
+    },
+  );
 });

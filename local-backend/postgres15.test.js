@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { pgDatabase, migrate } from './db.js';
 import { describeRlsMatrix, adminRuleCases } from './rls-cases.js';
+import { describeAmountChecks } from './amount-cases.js';
 import { startTestBackend, freePort } from './testkit.js';
 
 const BIN = process.env.PG15_BIN ?? '/usr/lib/postgresql/15/bin';
@@ -86,6 +87,7 @@ describe.skipIf(!available)('PostgreSQL 15', () => {
   });
 
   describeRlsMatrix('PostgreSQL 15', () => startTestBackend({ database: pgDatabase(pool) }));
+  describeAmountChecks('PostgreSQL 15', () => startTestBackend({ database: pgDatabase(pool) }));
 
   it('applies every migration once and leaves a warm start nothing to do', async () => {
     const db = pgDatabase(pool);

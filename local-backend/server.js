@@ -16,6 +16,8 @@ import { Outbox } from './outbox.js';
 import { JwtError } from './jwt.js';
 import { loadSettings } from '../scripts/env.mjs';
 import { readProjectConfig } from './config.js';
+import { createHostCheck, refuseHost } from './hosts.js';
+import { openDataFolder } from './datadir.js';
 
 const ALLOW_HEADERS = [
   'apikey',
@@ -77,9 +79,9 @@ export async function startLocalBackend(options = {}) {
   const maxRows = options.maxRows ?? config.maxRows;
   const signInSignUps = options.signInSignUps ?? config.signInSignUps;
   const emailMaxFrequency = options.emailMaxFrequency ?? config.emailMaxFrequency;
-  // Read by the host check; the backend's own loopback names are always answered.
-  const allowedHosts = options.allowedHosts ?? [];
-  void allowedHosts;
+  let port = 0;
+  // The backend's own loopback names are always answered, besides these.
+  const hostAllowed = createHostCheck({ port: () => port, allowedHosts: options.allowedHosts ?? [] });
   for (const origin of redirectOrigins) new URL(origin);
   const memory = !options.dataDir || options.dataDir === 'memory';
   const dataDir = memory ? null : resolve(/** @type {string} */ (options.dataDir));
@@ -88,8 +90,8 @@ export async function startLocalBackend(options = {}) {
   /** @type {import('./db.js').Database | null} */
   let db = null;
   try {
+    db = options.database ?? (dataDir ? await openDataFolder(dataDir) : await openPglite(null));
     const jwtSecret = dataDir ? secretIn(dataDir) : randomBytes(32).toString('hex');
-    db = options.database ?? (await openPglite(dataDir ? join(dataDir, 'pgdata') : null));
     await migrate(db);
     await prepareAuthTables(db);
     await setAdminEmail(db, options.adminEmail ?? '');
@@ -198,6 +200,7 @@ export async function startLocalBackend(options = {}) {
     }
 
     const server = createServer((req, res) => {
+      if (!hostAllowed(req.headers.host)) return refuseHost(res, req.headers.host, port);
       // The outbox holds every mailed link, and a link confirms an address or opens a session:
       // the developer and the tests read it, script on any other website the browser visits must not.
       if (!OUTBOX_PATHS.has((req.url ?? '/').split('?')[0])) {
@@ -224,7 +227,7 @@ export async function startLocalBackend(options = {}) {
       });
     });
 
-    const port = await new Promise((resolvePort, reject) => {
+    port = await new Promise((/** @type {(port: number) => void} */ resolvePort, reject) => {
       server.once('error', reject);
       server.listen(options.port ?? 0, '127.0.0.1', () => {
         server.off('error', reject);

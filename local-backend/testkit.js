@@ -142,3 +142,31 @@ export function authCall(url, path, body, options = {}) {
     req.end(text);
   });
 }
+
+/**
+ * A raw HTTP request, so that the path and every header (Host too) reach the server exactly as
+ * written.
+ * @param {number} port
+ * @param {string} method
+ * @param {string} path
+ * @param {{ headers?: Record<string, string>, body?: string | Buffer, setHost?: boolean }} [init]
+ * @returns {Promise<{ status: number, headers: import('node:http').IncomingHttpHeaders, body: Buffer, text: string }>}
+ */
+export function rawRequest(port, method, path, init = {}) {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      { host: '127.0.0.1', port, method, path, headers: init.headers, setHost: init.setHost ?? true },
+      (res) => {
+        /** @type {Buffer[]} */
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => {
+          const body = Buffer.concat(chunks);
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body, text: body.toString() });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
