@@ -387,9 +387,13 @@ describe('against the local backend', () => {
 
   describe('blog images', () => {
     let admin: BackendClient;
+    // A regular user of its own: an earlier password change ended the other sign-ins of ann's account.
+    let reader: BackendClient;
     beforeAll(async () => {
       admin = clientFor(backend.url);
       await signUpAndIn(admin, adminEmail);
+      reader = clientFor(backend.url);
+      await signUpAndIn(reader, 'dan@ledgerwick.test');
     });
 
     it('the administrator uploads and anyone reads the public address', async () => {
@@ -415,9 +419,9 @@ describe('against the local backend', () => {
     });
 
     it('anyone else is refused', async () => {
-      const result = await ann.uploadObject('blog-images', `covers/ann-${Date.now()}.png`, file());
+      const result = await reader.uploadObject('blog-images', `covers/dan-${Date.now()}.png`, file());
       expect(result.data).toBeNull();
-      expect(result.error?.message).toBeTruthy();
+      expect(result.error?.message).toMatch(/row-level security/);
     });
 
     it('a post that everyone reads is deleted only by the administrator, and a second delete is done', async () => {
@@ -426,14 +430,14 @@ describe('against the local backend', () => {
       expect(error).toBeNull();
       const id = eqId(String(row?.id));
 
-      expect(await ann.deleteRows('blogs', id)).toEqual({
+      expect(await reader.deleteRows('blogs', id)).toEqual({
         data: null,
         error: { message: backendMessages.noRowChanged },
       });
-      expect((await ann.selectSingleRow('blogs', id)).data).toMatchObject({ title: 'Kept' });
+      expect((await reader.selectSingleRow('blogs', id)).data).toMatchObject({ title: 'Kept' });
       expect(await admin.deleteRows('blogs', id)).toEqual({ data: null, error: null });
       expect(await admin.deleteRows('blogs', id)).toEqual({ data: null, error: null });
-      expect((await ann.selectRows('blogs', { eq: id })).data).toEqual([]);
+      expect((await reader.selectRows('blogs', { eq: id })).data).toEqual([]);
     });
   });
 });
