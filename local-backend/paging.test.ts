@@ -155,6 +155,31 @@ describe(`a user with ${total} expenses under a cap of ${cap}`, () => {
       expect(new Set(ids).size).toBe(total);
     });
 
+    it('a page never shows rows of another caller, nor rows older than a write', async () => {
+      const idsOf = async (answer: Response) => ((await answer.json()) as { id: string }[]).map((r) => r.id);
+      const firstPage = await idsOf(await get(`&user_id=eq.${ann.userId}`, exact));
+      // The same read by someone else, who may see none of these rows.
+      expect(await idsOf(await get(`&user_id=eq.${ann.userId}`, { range: '1000-1999' }, ben.token))).toEqual(
+        [],
+      );
+
+      // A row newer than all others moves every row one place down.
+      const { data: added } = await ann.client.insertRow('expenses', {
+        user_id: ann.userId,
+        amount: 1,
+        category: 'Other',
+        expense_date: '2030-01-01',
+      });
+      try {
+        const secondPage = await idsOf(await get(`&user_id=eq.${ann.userId}`, { range: '1000-1999' }));
+        expect(secondPage[0]).toBe(firstPage[999]);
+      } finally {
+        expect(
+          (await ann.client.deleteRows('expenses', { column: 'id', value: String(added?.id) })).error,
+        ).toBeNull();
+      }
+    });
+
     it('counts only the rows the caller may see', async () => {
       const answer = await get('', exact, ben.token);
       expect([answer.status, answer.headers.get('content-range')]).toEqual([200, '*/0']);

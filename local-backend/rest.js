@@ -7,6 +7,9 @@ import { HttpError, sendJson, sendEmpty, readBody } from './http.js';
 import { actAs } from './caller.js';
 
 const MAX_BODY = 1024 * 1024;
+// How long, and how many, long reads are held for the pages that follow their first.
+const HOLD_MS = 10_000;
+const HOLD_MAX = 4;
 const SINGLE = 'application/vnd.pgrst.object+json';
 
 /**
@@ -38,6 +41,41 @@ class SingleRowError extends Error {
  *   maxRows: the most rows one read answers (0 or absent: no cap)
  */
 export function createRest({ db, tables, maxRows = 0 }) {
+  // A counted read, or one that starts past its first row, is as a rule one page of a list longer
+  // than the cap, with the rest of its pages on their way. PGlite runs on one core and would sort
+  // and skip the whole list again for every page, so the sorted rows of such a read are held for a
+  // few seconds and its pages are cut from them. Every write through this API lets go of them, so
+  // no page is older than the last write.
+  /** @type {Map<string, { at: number, rows: Promise<string[]> }>} */
+  const held = new Map();
+
+  /**
+   * The caller's rows of one read, in order, each as its JSON text.
+   * @param {string} key what the read asks, and who asks it
+   * @param {import('./caller.js').Caller} caller
+   * @param {string} sql
+   * @param {unknown[]} values
+   */
+  function heldRows(key, caller, sql, values) {
+    const now = Date.now();
+    for (const [name, entry] of held) if (now - entry.at > HOLD_MS) held.delete(name);
+    const kept = held.get(key);
+    if (kept) return kept;
+    const rows = db.transaction(async (tx) => {
+      await actAs(tx, caller);
+      const { rows: result } = await tx.query(sql, values);
+      const text = /** @type {{ rows: string }} */ (result[0]).rows;
+      return text === '' ? [] : text.split('\x1e');
+    });
+    const entry = { at: now, rows };
+    held.set(key, entry);
+    rows.catch(() => {
+      if (held.get(key) === entry) held.delete(key);
+    });
+    while (held.size > HOLD_MAX) held.delete(/** @type {string} */ (held.keys().next().value));
+    return entry;
+  }
+
   /**
    * @param {string} table
    * @param {string} column
@@ -257,6 +295,8 @@ export function createRest({ db, tables, maxRows = 0 }) {
     let range = { offset: 0, limit: null };
     const countAsked = /count=(exact|planned|estimated)/.exec(prefer)?.[1];
     const reading = method === 'GET' || method === 'HEAD';
+    /** @type {(() => Promise<{ body: string, n: number, total: number | null }>) | null} */
+    let fromHeld = null;
     if (reading) {
       if (countAsked && countAsked !== 'exact') {
         throw new HttpError(
@@ -270,6 +310,22 @@ export function createRest({ db, tables, maxRows = 0 }) {
       const where = parseFilters(table, params, values, true);
       const order = parseOrder(table, params.get('order'));
       range = parseRange(req, params);
+      if (method === 'GET' && !single && (range.offset > 0 || countAsked)) {
+        const { offset, limit } = range;
+        const key = JSON.stringify([caller.role, caller.claims, table, select, where, order, values]);
+        // The rows are parted by the record separator, which no JSON text holds unescaped.
+        const rowsSql = `select coalesce(string_agg(row_to_json(_r)::text, E'\\x1e'), '') as rows
+          from (select ${select} from ${target}${where}${order}) _r`;
+        const filterValues = [...values];
+        fromHeld = async () => {
+          const entry = heldRows(key, caller, rowsSql, filterValues);
+          const rows = await entry.rows;
+          const page = rows.slice(offset, limit === null ? undefined : offset + limit);
+          // A list that fits in its first page has no pages to come.
+          if (offset === 0 && page.length === rows.length && held.get(key) === entry) held.delete(key);
+          return { body: `[${page.join(',')}]`, n: page.length, total: countAsked ? rows.length : null };
+        };
+      }
       values.push(range.offset);
       let page = ` offset $${values.length}`;
       if (range.limit !== null) {
@@ -332,24 +388,31 @@ export function createRest({ db, tables, maxRows = 0 }) {
       throw new HttpError(405, pgrstError('PGRST117', `Unsupported HTTP method: ${method}`));
     }
 
-    const { body, n, total } = await db
-      .transaction(async (tx) => {
-        await actAs(tx, caller);
-        const { rows } = await tx.query(sql, values);
-        const result = /** @type {{ body: string, n: number, total?: number | null }} */ (rows[0]);
-        // A single object was asked for: any other count is an error and undoes the write.
-        if (single && result.n !== 1) throw new SingleRowError(result.n);
-        return result;
-      })
-      .catch((error) => {
-        if (error instanceof SingleRowError) {
-          throw new HttpError(
-            406,
-            pgrstError('PGRST116', error.message, `The result contains ${error.count} rows`),
-          );
-        }
-        throw error;
-      });
+    // A write lets go of the held reads both before it runs and once it is over, whatever its end.
+    if (!reading) held.clear();
+    const { body, n, total } = fromHeld
+      ? await fromHeld()
+      : await db
+          .transaction(async (tx) => {
+            await actAs(tx, caller);
+            const { rows } = await tx.query(sql, values);
+            const result = /** @type {{ body: string, n: number, total?: number | null }} */ (rows[0]);
+            // A single object was asked for: any other count is an error and undoes the write.
+            if (single && result.n !== 1) throw new SingleRowError(result.n);
+            return result;
+          })
+          .catch((error) => {
+            if (error instanceof SingleRowError) {
+              throw new HttpError(
+                406,
+                pgrstError('PGRST116', error.message, `The result contains ${error.count} rows`),
+              );
+            }
+            throw error;
+          })
+          .finally(() => {
+            if (!reading) held.clear();
+          });
 
     /** @type {string} */
     let contentRange = '*/*';
