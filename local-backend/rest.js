@@ -43,9 +43,9 @@ class SingleRowError extends Error {
 export function createRest({ db, tables, maxRows = 0 }) {
   // A counted read, or one that starts past its first row, is as a rule one page of a list longer
   // than the cap, with the rest of its pages on their way. PGlite runs on one core and would sort
-  // and skip the whole list again for every page, so the sorted rows of such a read are held for a
-  // few seconds and its pages are cut from them. Every write through this API lets go of them, so
-  // no page is older than the last write.
+  // and skip the whole list again for every page, so the sorted rows of such a read are held, and
+  // its pages cut from them, until a page reaches the end of the list or a few seconds have passed.
+  // Every write through this API lets go of them all, so no page is older than the last write.
   /** @type {Map<string, { at: number, rows: Promise<string[]> }>} */
   const held = new Map();
 
@@ -321,8 +321,8 @@ export function createRest({ db, tables, maxRows = 0 }) {
           const entry = heldRows(key, caller, rowsSql, filterValues);
           const rows = await entry.rows;
           const page = rows.slice(offset, limit === null ? undefined : offset + limit);
-          // A list that fits in its first page has no pages to come.
-          if (offset === 0 && page.length === rows.length && held.get(key) === entry) held.delete(key);
+          // Once a page reaches the end of the list, its reader has every page it asked for.
+          if (offset + page.length >= rows.length && held.get(key) === entry) held.delete(key);
           return { body: `[${page.join(',')}]`, n: page.length, total: countAsked ? rows.length : null };
         };
       }
