@@ -316,26 +316,27 @@ export function createRest({ db, tables, maxRows = 0 }) {
         // The rows are parted by the record separator, which no JSON text holds unescaped.
         const rowsSql = `select coalesce(string_agg(row_to_json(_r)::text, E'\\x1e'), '') as rows
           from (select ${select} from ${target}${where}${order}) _r`;
-        const filterValues = [...values];
         fromHeld = async () => {
-          const entry = heldRows(key, caller, rowsSql, filterValues);
+          const entry = heldRows(key, caller, rowsSql, values);
           const rows = await entry.rows;
           const page = rows.slice(offset, limit === null ? undefined : offset + limit);
           // Once a page reaches the end of the list, its reader has every page it asked for.
           if (offset + page.length >= rows.length && held.get(key) === entry) held.delete(key);
           return { body: `[${page.join(',')}]`, n: page.length, total: countAsked ? rows.length : null };
         };
+        sql = '';
+      } else {
+        values.push(range.offset);
+        let page = ` offset $${values.length}`;
+        if (range.limit !== null) {
+          values.push(range.limit);
+          page += ` limit $${values.length}`;
+        }
+        // The total counts every row the caller may see, not only those of this page.
+        const total = countAsked ? `(select count(*) from ${target}${where})::int` : 'null::int';
+        sql = `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n, ${total} as total
+          from (select ${select} from ${target}${where}${order}${page}) _r`;
       }
-      values.push(range.offset);
-      let page = ` offset $${values.length}`;
-      if (range.limit !== null) {
-        values.push(range.limit);
-        page += ` limit $${values.length}`;
-      }
-      // The total counts every row the caller may see, not only those of this page.
-      const total = countAsked ? `(select count(*) from ${target}${where})::int` : 'null::int';
-      sql = `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n, ${total} as total
-        from (select ${select} from ${target}${where}${order}${page}) _r`;
     } else if (method === 'POST' || method === 'PATCH' || method === 'DELETE') {
       if (params.has('order')) parseOrder(table, params.get('order'));
       let statement;
