@@ -4,7 +4,7 @@ import { format, subDays } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { addExpense, currentList, expenseForm, notice, openTab, tabs, tile } from './support/dashboard-ui';
 import { backendUrl } from './support/env';
-import { monthFrom } from './support/seed';
+import { monthFrom, type SeedExpense } from './support/seed';
 import { expect, test } from './support/accounts';
 
 const english = { locale: enUS };
@@ -307,6 +307,49 @@ test.describe('signed in', () => {
     );
     await page.waitForTimeout(1500);
     expect(await account.seed.storedExpenses()).toEqual([]);
+  });
+});
+
+test.describe('a history longer than one read of the backend', () => {
+  test.use({ budget: 100000 });
+
+  test('2,500 expenses over three years give the level, the streak and an old month in full', async ({
+    page,
+    account,
+  }) => {
+    const dayBack = (n: number) => new Date(Date.now() - n * 86_400_000).toISOString().slice(0, 10);
+    const expenses: SeedExpense[] = [];
+    // A run of 400 days up to today, three a day: it reaches past the first 1,000 rows.
+    for (let n = 0; n < 400; n++) {
+      for (let k = 0; k < 3; k++) {
+        expenses.push({ amount: 20, category: 'Food & Dining', emoji: '🍔', day: dayBack(n) });
+      }
+    }
+    // Day 400 stays empty and ends the run; the rest spread back to three years ago.
+    for (let i = 0; i < 1300; i++) {
+      const n = 401 + Math.floor((i * 694) / 1299);
+      expenses.push({ amount: 10 + (i % 7) * 5, category: 'Transport', emoji: '🚗', day: dayBack(n) });
+    }
+    await account.seed.expenses(expenses);
+
+    const old = monthFrom(new Date(), -24);
+    const ofOld = expenses.filter((expense) => expense.day.startsWith(old.key));
+    const oldTotal = ofOld.reduce((sum, expense) => sum + expense.amount, 0);
+    expect(ofOld.length).toBeGreaterThan(0);
+
+    await account.openDashboard(page);
+    await expect(tile(page, 'Stats')).toContainText('400🔥 L501');
+
+    await openTab(page, tabs.history);
+    const history = page.getByRole('tabpanel');
+    for (let back = 0; back < 24; back++) {
+      await history.getByRole('button', { name: 'Go to the Previous Month' }).click();
+    }
+    await expect(history).toContainText(old.label);
+    await expect(history).toContainText(`${ofOld.length} expenses • Budget: ৳100,000`);
+    await expect(tile(page, 'Spent')).toContainText(`৳${oldTotal.toLocaleString('en-US')}`);
+    // The whole list counts for the streak and the level, whichever month is shown.
+    await expect(tile(page, 'Stats')).toContainText('400🔥 L501');
   });
 });
 

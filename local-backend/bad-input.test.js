@@ -264,6 +264,8 @@ describe('tokens and keys', () => {
       'x-client-info',
       'x-supabase-api-version',
       'prefer',
+      'range',
+      'range-unit',
       'x-upsert',
     ]) {
       expect(answer.headers['access-control-allow-headers']).toContain(h);

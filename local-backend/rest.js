@@ -7,6 +7,9 @@ import { HttpError, sendJson, sendEmpty, readBody } from './http.js';
 import { actAs } from './caller.js';
 
 const MAX_BODY = 1024 * 1024;
+// How long, and how many, long reads are held for the pages that follow their first.
+const HOLD_MS = 10_000;
+const HOLD_MAX = 4;
 const SINGLE = 'application/vnd.pgrst.object+json';
 
 /**
@@ -37,7 +40,42 @@ class SingleRowError extends Error {
  * @param {{ db: import('./db.js').Database, tables: Map<string, Set<string>>, maxRows?: number }} deps
  *   maxRows: the most rows one read answers (0 or absent: no cap)
  */
-export function createRest({ db, tables }) {
+export function createRest({ db, tables, maxRows = 0 }) {
+  // A counted read, or one that starts past its first row, is as a rule one page of a list longer
+  // than the cap, with the rest of its pages on their way. PGlite runs on one core and would sort
+  // and skip the whole list again for every page, so the sorted rows of such a read are held, and
+  // its pages cut from them, until a page reaches the end of the list or a few seconds have passed.
+  // Every write through this API lets go of them all, so no page is older than the last write.
+  /** @type {Map<string, { at: number, rows: Promise<string[]> }>} */
+  const held = new Map();
+
+  /**
+   * The caller's rows of one read, in order, each as its JSON text.
+   * @param {string} key what the read asks, and who asks it
+   * @param {import('./caller.js').Caller} caller
+   * @param {string} sql
+   * @param {unknown[]} values
+   */
+  function heldRows(key, caller, sql, values) {
+    const now = Date.now();
+    for (const [name, entry] of held) if (now - entry.at > HOLD_MS) held.delete(name);
+    const kept = held.get(key);
+    if (kept) return kept;
+    const rows = db.transaction(async (tx) => {
+      await actAs(tx, caller);
+      const { rows: result } = await tx.query(sql, values);
+      const text = /** @type {{ rows: string }} */ (result[0]).rows;
+      return text === '' ? [] : text.split('\x1e');
+    });
+    const entry = { at: now, rows };
+    held.set(key, entry);
+    rows.catch(() => {
+      if (held.get(key) === entry) held.delete(key);
+    });
+    while (held.size > HOLD_MAX) held.delete(/** @type {string} */ (held.keys().next().value));
+    return entry;
+  }
+
   /**
    * @param {string} table
    * @param {string} column
@@ -88,12 +126,14 @@ export function createRest({ db, tables }) {
    * @param {string} table
    * @param {URLSearchParams} params
    * @param {unknown[]} values bound values, appended to
+   * @param {boolean} [reading] a read, where `limit` and `offset` choose the rows answered
    */
-  function parseFilters(table, params, values) {
+  function parseFilters(table, params, values, reading = false) {
     /** @type {string[]} */
     const clauses = [];
     for (const [key, raw] of params) {
       if (key === 'select' || key === 'order') continue;
+      if (reading && (key === 'limit' || key === 'offset')) continue;
       if (key === 'limit' || key === 'offset' || key === 'on_conflict' || key === 'columns') {
         throw new HttpError(400, pgrstError('PGRST100', `"${key}" is not supported by the local backend`));
       }
@@ -108,6 +148,63 @@ export function createRest({ db, tables }) {
       clauses.push(`${column} = $${values.length}`);
     }
     return clauses.length ? ` where ${clauses.join(' and ')}` : '';
+  }
+
+  /**
+   * The rows a read answers, as PostgREST works them out: the `Range` header and the `limit` and
+   * `offset` parameters narrow each other, and the row cap narrows both.
+   * @param {import('node:http').IncomingMessage} req
+   * @param {URLSearchParams} params
+   * @returns {{ offset: number, limit: number | null }} limit null: every row from the offset on
+   */
+  function parseRange(req, params) {
+    let lower = 0;
+    let upper = Infinity;
+    const header = req.headers.range;
+    if (header !== undefined) {
+      const bounds = /^\s*(?:items=)?(\d{1,15})-(\d{0,15})\s*$/.exec(header);
+      if (!bounds) {
+        throw new HttpError(400, pgrstError('PGRST100', `failed to parse Range header (${header})`));
+      }
+      lower = Number(bounds[1]);
+      upper = bounds[2] === '' ? Infinity : Number(bounds[2]);
+      if (upper < lower) {
+        throw new HttpError(
+          416,
+          pgrstError(
+            'PGRST103',
+            'Requested range not satisfiable',
+            'The lower boundary must be lower than or equal to the upper boundary in the Range header.',
+          ),
+        );
+      }
+    }
+    const offset = params.get('offset');
+    if (offset !== null) {
+      if (!/^\d{1,15}$/.test(offset)) {
+        throw new HttpError(400, pgrstError('PGRST100', `failed to parse offset (${offset})`));
+      }
+      lower = Math.max(lower, Number(offset));
+    }
+    const limit = params.get('limit');
+    if (limit !== null) {
+      if (!/^-?\d{1,15}$/.test(limit)) {
+        throw new HttpError(400, pgrstError('PGRST100', `failed to parse limit (${limit})`));
+      }
+      if (Number(limit) < 0) {
+        throw new HttpError(
+          416,
+          pgrstError(
+            'PGRST103',
+            'Requested range not satisfiable',
+            'Limit should be greater than or equal to zero.',
+          ),
+        );
+      }
+      upper = Math.min(upper, Number(offset ?? 0) + Number(limit) - 1);
+    }
+    if (maxRows > 0) upper = Math.min(upper, lower + maxRows - 1);
+    return { offset: lower, limit: upper === Infinity ? null : Math.max(0, upper - lower + 1) };
   }
 
   /**
@@ -194,11 +291,52 @@ export function createRest({ db, tables }) {
     let sql;
     let status = 200;
     let returnsBody = true;
-    if (method === 'GET' || method === 'HEAD') {
-      const where = parseFilters(table, params, values);
+    /** @type {{ offset: number, limit: number | null }} */
+    let range = { offset: 0, limit: null };
+    const countAsked = /count=(exact|planned|estimated)/.exec(prefer)?.[1];
+    const reading = method === 'GET' || method === 'HEAD';
+    /** @type {(() => Promise<{ body: string, n: number, total: number | null }>) | null} */
+    let fromHeld = null;
+    if (reading) {
+      if (countAsked && countAsked !== 'exact') {
+        throw new HttpError(
+          400,
+          pgrstError(
+            'PGRST100',
+            `"count=${countAsked}" is not supported by the local backend; use count=exact`,
+          ),
+        );
+      }
+      const where = parseFilters(table, params, values, true);
       const order = parseOrder(table, params.get('order'));
-      sql = `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n
-        from (select ${select} from ${target}${where}${order}) _r`;
+      range = parseRange(req, params);
+      if (method === 'GET' && !single && (range.offset > 0 || countAsked)) {
+        const { offset, limit } = range;
+        const key = JSON.stringify([caller.role, caller.claims, table, select, where, order, values]);
+        // The rows are parted by the record separator, which no JSON text holds unescaped.
+        const rowsSql = `select coalesce(string_agg(row_to_json(_r)::text, E'\\x1e'), '') as rows
+          from (select ${select} from ${target}${where}${order}) _r`;
+        fromHeld = async () => {
+          const entry = heldRows(key, caller, rowsSql, values);
+          const rows = await entry.rows;
+          const page = rows.slice(offset, limit === null ? undefined : offset + limit);
+          // Once a page reaches the end of the list, its reader has every page it asked for.
+          if (offset + page.length >= rows.length && held.get(key) === entry) held.delete(key);
+          return { body: `[${page.join(',')}]`, n: page.length, total: countAsked ? rows.length : null };
+        };
+        sql = '';
+      } else {
+        values.push(range.offset);
+        let page = ` offset $${values.length}`;
+        if (range.limit !== null) {
+          values.push(range.limit);
+          page += ` limit $${values.length}`;
+        }
+        // The total counts every row the caller may see, not only those of this page.
+        const total = countAsked ? `(select count(*) from ${target}${where})::int` : 'null::int';
+        sql = `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n, ${total} as total
+          from (select ${select} from ${target}${where}${order}${page}) _r`;
+      }
     } else if (method === 'POST' || method === 'PATCH' || method === 'DELETE') {
       if (params.has('order')) parseOrder(table, params.get('order'));
       let statement;
@@ -251,43 +389,71 @@ export function createRest({ db, tables }) {
       throw new HttpError(405, pgrstError('PGRST117', `Unsupported HTTP method: ${method}`));
     }
 
-    const { body, n } = await db
-      .transaction(async (tx) => {
-        await actAs(tx, caller);
-        const { rows } = await tx.query(sql, values);
-        const result = /** @type {{ body: string, n: number }} */ (rows[0]);
-        // A single object was asked for: any other count is an error and undoes the write.
-        if (single && result.n !== 1) throw new SingleRowError(result.n);
-        return result;
-      })
-      .catch((error) => {
-        if (error instanceof SingleRowError) {
-          throw new HttpError(
-            406,
-            pgrstError('PGRST116', error.message, `The result contains ${error.count} rows`),
-          );
-        }
-        throw error;
-      });
+    // A write lets go of the held reads both before it runs and once it is over, whatever its end.
+    if (!reading) held.clear();
+    const { body, n, total } = fromHeld
+      ? await fromHeld()
+      : await db
+          .transaction(async (tx) => {
+            await actAs(tx, caller);
+            const { rows } = await tx.query(sql, values);
+            const result = /** @type {{ body: string, n: number, total?: number | null }} */ (rows[0]);
+            // A single object was asked for: any other count is an error and undoes the write.
+            if (single && result.n !== 1) throw new SingleRowError(result.n);
+            return result;
+          })
+          .catch((error) => {
+            if (error instanceof SingleRowError) {
+              throw new HttpError(
+                406,
+                pgrstError('PGRST116', error.message, `The result contains ${error.count} rows`),
+              );
+            }
+            throw error;
+          })
+          .finally(() => {
+            if (!reading) held.clear();
+          });
 
-    const range = method === 'GET' || method === 'HEAD' ? (n > 0 ? `0-${n - 1}/*` : '*/*') : '*/*';
+    /** @type {string} */
+    let contentRange = '*/*';
+    if (reading) {
+      const counted = typeof total === 'number' ? total : null;
+      if (counted !== null && range.offset > counted) {
+        throw new HttpError(
+          416,
+          pgrstError(
+            'PGRST103',
+            'Requested range not satisfiable',
+            `An offset of ${range.offset} was requested, but there are only ${counted} rows.`,
+          ),
+          { 'Content-Range': `*/${counted}` },
+        );
+      }
+      const shown = n > 0 && counted !== 0 ? `${range.offset}-${range.offset + n - 1}` : '*';
+      contentRange = `${shown}/${counted ?? '*'}`;
+      if (counted !== null && n < counted) status = 206;
+    }
     if (!returnsBody) {
-      sendEmpty(res, status, { 'Content-Range': range });
+      sendEmpty(res, status, { 'Content-Range': contentRange });
       return;
     }
     if (status === 204) status = 200;
     if (single) {
       sendJson(res, status, JSON.stringify(JSON.parse(body)[0]), {
         'Content-Type': `${SINGLE}; charset=utf-8`,
-        'Content-Range': range,
+        'Content-Range': contentRange,
       });
       return;
     }
     if (method === 'HEAD') {
-      sendEmpty(res, status, { 'Content-Range': range, 'Content-Type': 'application/json; charset=utf-8' });
+      sendEmpty(res, status, {
+        'Content-Range': contentRange,
+        'Content-Type': 'application/json; charset=utf-8',
+      });
       return;
     }
-    sendJson(res, status, body, { 'Content-Range': range });
+    sendJson(res, status, body, { 'Content-Range': contentRange });
   }
 
   return { handle };

@@ -30,6 +30,7 @@ const ALLOW_HEADERS = [
   'accept-profile',
   'content-profile',
   'range',
+  'range-unit',
   'x-upsert',
   'cache-control',
 ].join(', ');

@@ -20,7 +20,10 @@ export function AdminPage() {
   const loadBlogs = useCallback(async () => {
     setLoading(true);
     const { data, error } = await backend.selectRows<BlogPost>('blogs', {
-      order: { column: 'created_at', ascending: false },
+      order: [
+        { column: 'created_at', ascending: false },
+        { column: 'id', ascending: true },
+      ],
     });
     // A failed load keeps whatever list is shown; the admin is not told.
     if (!error && data) setBlogs(data);

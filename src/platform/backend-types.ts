@@ -44,9 +44,19 @@ export interface EqFilter {
   value: FilterValue;
 }
 
+export interface OrderTerm {
+  column: string;
+  ascending?: boolean;
+}
+
 export interface SelectOptions {
   eq?: EqFilter;
-  order?: { column: string; ascending?: boolean };
+  /**
+   * One column, or several where each breaks the ties of those before it. A read longer than the
+   * server's row cap comes in pages, which neither overlap nor skip only when the order ends with a
+   * unique column (`id`).
+   */
+  order?: OrderTerm | readonly OrderTerm[];
 }
 
 export interface SignUpResult {
@@ -63,6 +73,7 @@ export interface UploadOptions {
 export type AuthEventCallback = (event: string, session: AuthSession | null) => void;
 
 export interface BackendClient {
+  /** Every matching row, however many the server answers per read; an error, never part of them. */
   selectRows<T = Row>(table: TableName, options?: SelectOptions): Promise<BackendResult<T[]>>;
   /** Exactly one matching row, else an error. */
   selectSingleRow<T = Row>(table: TableName, eq: EqFilter): Promise<BackendResult<T>>;

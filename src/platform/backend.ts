@@ -7,7 +7,9 @@ import {
   type BackendClient,
   type BackendError,
   type BackendResult,
+  type OrderTerm,
   type Row,
+  type SelectOptions,
   type SessionUser,
 } from './backend-types';
 import { getSettings, SettingsError, type Settings } from './settings';
@@ -53,6 +55,12 @@ function toBackendError(raw: unknown): BackendError {
   if (code === 'PGRST116') return withCode(backendMessages.noSingleRow);
   return withCode(message);
 }
+
+// Pages of a long read asked for at once, once the first page has told its size and the total.
+const pagesInFlight = 4;
+
+const orderTerms = (order: SelectOptions['order']): readonly OrderTerm[] =>
+  order === undefined ? [] : 'column' in order ? [order] : order;
 
 const ok = <T>(data: T): BackendResult<T> => ({ data, error: null });
 const failed = <T>(raw: unknown): BackendResult<T> => ({ data: null, error: toBackendError(raw) });
@@ -159,18 +167,56 @@ export function createBackendClient(
     ).from(table);
 
   return {
-    selectRows: <T = Row>(table: string, selectOptions: Parameters<BackendClient['selectRows']>[1] = {}) =>
+    // A server answers at most its row cap per read (1,000 on a hosted project, with no error), so a
+    // longer list is read in pages: the first tells the page size and the total, the rest follow a
+    // few at a time, and any failed page fails the whole read rather than hand back part of it.
+    selectRows: <T = Row>(table: string, selectOptions: SelectOptions = {}) =>
       guard(async () => {
-        let query = (await from(table)).select('*');
-        if (selectOptions.eq) query = query.eq(selectOptions.eq.column, selectOptions.eq.value);
-        if (selectOptions.order) {
-          query = query.order(selectOptions.order.column, {
-            ascending: selectOptions.order.ascending !== false,
-          });
-        }
-        const { data, error, status } = await query.retry(false);
-        if (error) return queryFailed<T[]>(error, status);
-        return Array.isArray(data) ? ok(data as T[]) : failed<T[]>({});
+        const terms = orderTerms(selectOptions.order);
+        const read = async (range?: { start: number; end: number }) => {
+          let query = (await from(table)).select('*', range ? undefined : { count: 'exact' });
+          if (selectOptions.eq) query = query.eq(selectOptions.eq.column, selectOptions.eq.value);
+          for (const term of terms) query = query.order(term.column, { ascending: term.ascending !== false });
+          if (range) {
+            query = query.setHeader('Range-Unit', 'items').setHeader('Range', `${range.start}-${range.end}`);
+          }
+          const { data, error, status, count } = await query.retry(false);
+          if (error) return { result: queryFailed<T[]>(error, status), count: null };
+          return { result: Array.isArray(data) ? ok(data as T[]) : failed<T[]>({}), count };
+        };
+
+        const first = await read();
+        const rows = first.result.data;
+        const total = first.count;
+        if (!rows) return first.result;
+        // Without the total nobody can tell whether these are all the rows.
+        if (total === null || !Number.isInteger(total)) return failed<T[]>({});
+        if (rows.length >= total) return first.result;
+        if (rows.length === 0) return failed<T[]>({});
+
+        const size = rows.length;
+        const starts: number[] = [];
+        for (let start = size; start < total; start += size) starts.push(start);
+        const pages: T[][] = [];
+        const outcome: { failure: BackendResult<T[]> | null } = { failure: null };
+        let next = 0;
+        const fetchPages = async () => {
+          while (!outcome.failure && next < starts.length) {
+            const index = next++;
+            const start = starts[index];
+            const { result } = await read({ start, end: Math.min(start + size, total) - 1 });
+            if (!result.data) {
+              outcome.failure ??= result;
+              return;
+            }
+            pages[index] = result.data;
+          }
+        };
+        await Promise.all(Array.from({ length: Math.min(pagesInFlight, starts.length) }, fetchPages));
+        if (outcome.failure) return outcome.failure;
+        const all = rows.concat(...pages);
+        // A short page means rows went away during the read, and the list would have a gap.
+        return all.length === total ? ok(all) : failed<T[]>({});
       }),
 
     selectSingleRow: <T = Row>(table: string, eq: { column: string; value: string | number | boolean }) =>

@@ -13,6 +13,11 @@ describe('fake tables', () => {
     ['ascending by default, nulls last', { column: 'date' }, ['a', 'd', 'c']],
     ['descending, nulls first', { column: 'date', ascending: false }, ['c', 'd', 'a']],
     ['numbers by value, not as text', { column: 'amount' }, ['c', 'a', 'd']],
+    [
+      'by several columns, each breaking the ties of those before',
+      [{ column: 'user_id' }, { column: 'amount', ascending: false }],
+      ['d', 'a', 'c'],
+    ],
   ])('filters by eq and orders %s', async (_name, order, ids) => {
     const fake = createFakeBackend({ tables: { expenses } });
     const { data, error } = await fake.selectRows('expenses', {

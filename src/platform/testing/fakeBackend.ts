@@ -204,10 +204,14 @@ export function createFakeBackend(seed: FakeSeed = {}): FakeBackend {
       return run('selectRows', [options], table, () => {
         const found = rowsOf(table).filter((row) => matches(row, options.eq));
         const order = options.order;
-        if (order) {
-          const sign = order.ascending === false ? -1 : 1;
-          found.sort((a, b) => sign * compare(a[order.column], b[order.column]));
-        }
+        const terms = order === undefined ? [] : 'column' in order ? [order] : order;
+        found.sort((a, b) => {
+          for (const { column, ascending } of terms) {
+            const difference = compare(a[column], b[column]);
+            if (difference !== 0) return ascending === false ? -difference : difference;
+          }
+          return 0;
+        });
         return ok(found.map((row) => ({ ...row }) as T));
       });
     },

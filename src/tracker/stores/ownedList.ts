@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { useBackend } from '@/platform/backend-context';
-import type { BackendClient, Row, TableName } from '@/platform/backend-types';
+import type { BackendClient, OrderTerm, Row, TableName } from '@/platform/backend-types';
 import { useSession } from '@/platform/session';
 
 /**
@@ -9,7 +9,8 @@ import { useSession } from '@/platform/session';
  */
 export interface ListSource<T> {
   table: TableName;
-  order: { column: string; ascending: boolean };
+  /** Ends with `id`, so that a list read in pages neither repeats nor skips a row. */
+  order: readonly OrderTerm[];
   read(row: Row): T;
   demoRows: readonly T[];
 }

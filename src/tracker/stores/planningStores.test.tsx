@@ -106,14 +106,22 @@ describe('loading', () => {
     ['recurring_expenses', true, (s: Stores) => s.recurring.recurringExpenses, ['r-old', 'r-new']],
     ['savings_goals', true, (s: Stores) => s.goals.savingsGoals, ['g-old', 'g-new']],
   ] as const)(
-    "%s: the user's rows by created_at, ascending %s",
+    "%s: the user's rows by created_at, ascending %s, then by id",
     async (table, ascending, listOf, expected) => {
       const { result } = await loadedAs();
       expect(fake.calls.filter((call) => call.table === table)).toEqual([
         {
           op: 'selectRows',
           table,
-          args: [{ eq: { column: 'user_id', value: alice.id }, order: { column: 'created_at', ascending } }],
+          args: [
+            {
+              eq: { column: 'user_id', value: alice.id },
+              order: [
+                { column: 'created_at', ascending },
+                { column: 'id', ascending: true },
+              ],
+            },
+          ],
         },
       ]);
       expect(ids(listOf(result.current))).toEqual(expected);

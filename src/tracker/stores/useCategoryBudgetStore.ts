@@ -15,7 +15,10 @@ export interface CategoryBudgetStore {
 
 const budgetSource: ListSource<CategoryBudget> = {
   table: 'category_budgets',
-  order: { column: 'created_at', ascending: false },
+  order: [
+    { column: 'created_at', ascending: false },
+    { column: 'id', ascending: true },
+  ],
   read: categoryBudgetFromRow,
   demoRows: demoCategoryBudgets,
 };

@@ -86,14 +86,21 @@ async function loadedAs(client: BackendClient = fake, session = { user: alice })
 const ids = (list: { id: string }[]) => list.map((item) => item.id);
 
 describe('loading', () => {
-  it("asks for the user's rows newest day first and reads them", async () => {
+  it("asks for the user's rows newest day first, in an order that ends with the id, and reads them", async () => {
     const { result } = await loadedAs();
     expect(fake.callsTo('selectRows')).toEqual([
       {
         op: 'selectRows',
         table: 'expenses',
         args: [
-          { eq: { column: 'user_id', value: alice.id }, order: { column: 'expense_date', ascending: false } },
+          {
+            eq: { column: 'user_id', value: alice.id },
+            order: [
+              { column: 'expense_date', ascending: false },
+              { column: 'created_at', ascending: false },
+              { column: 'id', ascending: true },
+            ],
+          },
         ],
       },
     ]);
@@ -109,6 +116,33 @@ describe('loading', () => {
     });
     expect(result.current.expenses[3]).toMatchObject({ emoji: '💸', month: '2026-02' });
     expect(result.current.expenses[3]).not.toHaveProperty('details');
+  });
+
+  it('stands the expenses of one day newest first, and rows made at one moment by id', async () => {
+    const day = (id: string, expense_date: string, created_at: string): Row => ({
+      id,
+      user_id: alice.id,
+      amount: 1,
+      category: 'Other',
+      emoji: '📦',
+      details: null,
+      expense_date,
+      created_at,
+    });
+    fake = createFakeBackend({
+      tables: {
+        expenses: [
+          day('morning', '2026-03-14', '2026-03-14T08:00:00Z'),
+          day('batch-b', '2026-03-14', '2026-03-14T12:00:00Z'),
+          day('evening', '2026-03-14', '2026-03-14T20:00:00Z'),
+          day('batch-a', '2026-03-14', '2026-03-14T12:00:00Z'),
+          // Booked later for an earlier day: the day decides first.
+          day('late-entry', '2026-03-13', '2026-03-15T09:00:00Z'),
+        ],
+      },
+    });
+    const { result } = await loadedAs();
+    expect(ids(result.current.expenses)).toEqual(['evening', 'batch-a', 'batch-b', 'morning', 'late-entry']);
   });
 
   it('derives the month, its total, the streak and the level; another month moves only the first two', async () => {

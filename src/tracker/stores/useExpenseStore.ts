@@ -16,7 +16,7 @@ import {
 } from './rules';
 
 export interface ExpenseStore {
-  /** Every expense, all months, newest day first as loaded; a new one stands first until the next load. */
+  /** Every expense, all months, newest first as loaded; a new one stands first until the next load. */
   expenses: Expense[];
   /** The expenses of `selectedMonth`, in list order. */
   currentMonthExpenses: Expense[];
@@ -39,7 +39,12 @@ export interface ExpenseStore {
 
 const expenseSource: ListSource<Expense> = {
   table: 'expenses',
-  order: { column: 'expense_date', ascending: false },
+  // Newest day first, and within a day the newest entry first.
+  order: [
+    { column: 'expense_date', ascending: false },
+    { column: 'created_at', ascending: false },
+    { column: 'id', ascending: true },
+  ],
   read: expenseFromRow,
   demoRows: demoExpenses,
 };

@@ -19,7 +19,10 @@ export interface RecurringExpenseStore {
 
 const recurringSource: ListSource<RecurringExpense> = {
   table: 'recurring_expenses',
-  order: { column: 'created_at', ascending: true },
+  order: [
+    { column: 'created_at', ascending: true },
+    { column: 'id', ascending: true },
+  ],
   read: recurringExpenseFromRow,
   demoRows: [],
 };

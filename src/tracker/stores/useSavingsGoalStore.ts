@@ -12,7 +12,10 @@ export interface SavingsGoalStore {
 
 const goalSource: ListSource<SavingsGoal> = {
   table: 'savings_goals',
-  order: { column: 'created_at', ascending: true },
+  order: [
+    { column: 'created_at', ascending: true },
+    { column: 'id', ascending: true },
+  ],
   read: savingsGoalFromRow,
   demoRows: [],
 };
