@@ -52,10 +52,20 @@ export class Seeder {
     return new Seeder(client, data.user.id);
   }
 
+  /**
+   * Rows of one day stand in the list in the order given: the list puts a day's newest first, and
+   * rows stored in one request would otherwise share their stored time.
+   */
   async expenses(rows: readonly SeedExpense[]): Promise<void> {
+    const now = Date.now();
     await this.insert(
       'expenses',
-      rows.map(({ day, details, ...row }) => ({ ...row, details: details ?? null, expense_date: day })),
+      rows.map(({ day, details, ...row }, index) => ({
+        ...row,
+        details: details ?? null,
+        expense_date: day,
+        created_at: new Date(now - index * 1000).toISOString(),
+      })),
     );
   }
 
