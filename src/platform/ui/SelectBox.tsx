@@ -41,7 +41,12 @@ export function SelectBox({
     >
       <Select.Trigger
         id={id}
-        className={cn(inputClass, 'items-center justify-between gap-2 [&>span]:truncate', className)}
+        // A long choice wraps onto a second line rather than being cut.
+        className={cn(
+          inputClass,
+          'h-auto min-h-10 items-center justify-between gap-2 text-left [&>span]:[overflow-wrap:anywhere]',
+          className,
+        )}
         {...aria}
       >
         <Select.Value placeholder={placeholder} />

@@ -124,7 +124,9 @@ export function CategoryBudgetPanel({
     <Card className="space-y-4 p-4 sm:p-6">
       <h2 className="text-lg font-semibold">{'\u{1F3F7}\u{FE0F}'} Category Budgets</h2>
 
-      <div className="flex flex-wrap items-center gap-2 sm:flex-nowrap">
+      {/* On a phone the name takes a line of its own, above the emoji, the budget and the button:
+          beside the emoji it would cut its own placeholder. */}
+      <div className="grid grid-cols-[auto_minmax(0,1fr)_auto] items-center gap-2 sm:flex">
         <EmojiPicker value={newEmoji} onChange={setNewEmoji} />
         <TextInput
           aria-label="Category name"
@@ -132,7 +134,7 @@ export function CategoryBudgetPanel({
           value={newName}
           onChange={(event) => setNewName(event.target.value)}
           onKeyDown={onEnter(add)}
-          className="min-w-40 flex-1"
+          className="col-span-3 row-start-1 max-sm:placeholder:text-sm sm:min-w-40 sm:flex-1"
         />
         <SymbolNumberField
           symbol={symbol}
@@ -141,7 +143,7 @@ export function CategoryBudgetPanel({
           value={newAmount}
           onChange={(event) => setNewAmount(event.target.value)}
           onKeyDown={onEnter(add)}
-          className="w-32 shrink-0"
+          className="sm:w-32 sm:shrink-0"
         />
         <Button size="sm" onClick={add} className="shrink-0">
           <Plus className="h-4 w-4" aria-hidden="true" />
@@ -166,7 +168,8 @@ export function CategoryBudgetPanel({
                 data-state={figures.mood}
               >
                 <div className="flex items-center justify-between gap-2">
-                  <span className="min-w-0 truncate font-medium">
+                  {/* A long name wraps: the card shows it whole. */}
+                  <span className="min-w-0 font-medium [overflow-wrap:anywhere]">
                     <span aria-hidden="true">{budget.emoji}</span> {budget.category}
                   </span>
                   <div className="flex shrink-0 gap-1">
@@ -231,8 +234,8 @@ export function CategoryBudgetPanel({
                   />
                 </div>
 
-                <div className="flex items-center justify-between gap-2 text-sm">
-                  <span className="flex items-center gap-1">
+                <div className="flex flex-wrap items-center justify-between gap-x-2 gap-y-1 text-sm">
+                  <span className="flex flex-wrap items-center gap-1">
                     {amountText(symbol, figures.spent)} /{' '}
                     {editing ? (
                       <SymbolNumberField

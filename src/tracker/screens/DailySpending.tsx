@@ -55,7 +55,7 @@ export function DailySpending({ expenses, selectedMonth }: DailySpendingProps) {
                 </div>
                 <span
                   className={cn(
-                    'w-20 shrink-0 text-right text-sm tabular-nums',
+                    'min-w-20 shrink-0 whitespace-nowrap text-right text-sm tabular-nums',
                     !(row.total > 0) && 'text-muted-foreground',
                   )}
                 >

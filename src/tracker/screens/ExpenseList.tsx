@@ -175,8 +175,9 @@ export function ExpenseList({ expenses, onDelete, onEdit, title = 'Recent Expens
         </Button>
       </div>
 
-      <div className="flex gap-2">
-        <div className="relative flex-1">
+      {/* Stacked on a phone, where the two side by side would cut the search's placeholder. */}
+      <div className="flex flex-wrap gap-2">
+        <div className="relative flex-1 basis-40">
           <Search
             className="pointer-events-none absolute left-3 top-1/2 h-4 w-4 -translate-y-1/2 text-muted-foreground"
             aria-hidden="true"
@@ -195,7 +196,7 @@ export function ExpenseList({ expenses, onDelete, onEdit, title = 'Recent Expens
           onValueChange={setFilter}
           placeholder="All"
           aria-label="Filter by category"
-          className="w-40 shrink-0"
+          className="flex-1 basis-44 sm:w-44 sm:flex-none"
         >
           <SelectOption value={allCategories}>All Categories</SelectOption>
           {categories.map((name) => (
@@ -269,9 +270,13 @@ function ExpenseRow({
         {expense.emoji}
       </span>
       <div className="min-w-0 flex-1">
-        <p className="flex min-w-0 items-baseline gap-2">
-          <span className="font-semibold">{shown}</span>
-          <span className="truncate text-sm text-muted-foreground">{expense.category}</span>
+        {/* The category moves under the amount when the two do not fit side by side; only a
+            category too long for the whole line ends in an ellipsis, never the amount. */}
+        <p className="flex min-w-0 flex-wrap items-baseline gap-x-2">
+          <span className="font-semibold [overflow-wrap:anywhere]">{shown}</span>
+          <span className="min-w-0 max-w-full truncate text-sm text-muted-foreground">
+            {expense.category}
+          </span>
         </p>
         {expense.details && <p className="truncate text-sm">{expense.details}</p>}
         <p className="text-xs text-muted-foreground">{expense.date}</p>
@@ -319,13 +324,15 @@ function EditorRow({
 }) {
   const isDefault = defaultCategories.some((category) => category.name === editor.category);
   return (
+    // On a phone the fields stack, each wide enough for what it holds; from the small breakpoint
+    // up they share one line.
     <li className="flex flex-wrap items-center gap-2 rounded-lg border border-primary p-3">
       <TextInput
         ref={amountRef}
         type="number"
         min="0"
         aria-label="Amount"
-        className="w-28"
+        className="flex-1 basis-24 sm:w-28 sm:flex-none"
         value={editor.amount}
         onChange={(event) => onChange({ amount: event.target.value })}
       />
@@ -333,7 +340,7 @@ function EditorRow({
         value={editor.category}
         onValueChange={(category) => onChange({ category })}
         aria-label="Category"
-        className="w-48"
+        className="min-w-0 flex-1 basis-52 sm:w-52 sm:flex-none"
       >
         {/* A category of its own stays on offer until a default is picked. */}
         {!isDefault && editor.category !== '' && (
@@ -348,7 +355,7 @@ function EditorRow({
       <TextInput
         placeholder="Details"
         aria-label="Details"
-        className="min-w-32 flex-1"
+        className="min-w-0 flex-1 basis-32"
         value={editor.details}
         onChange={(event) => onChange({ details: event.target.value })}
       />

@@ -1,0 +1,113 @@
+import { expect, test, type Page } from './support/accounts';
+import { currentList, openTab, tabs } from './support/dashboard-ui';
+import { cutOffTexts } from './support/layout';
+import { monthFrom, type Seeder } from './support/seed';
+
+const defaultNames = [
+  'Food & Dining',
+  'Transport',
+  'Shopping',
+  'Entertainment',
+  'Bills & Utilities',
+  'Health & Fitness',
+  'Education',
+  'Other',
+];
+// Too long for any phone: the places that may end a category name in an ellipsis may cut this one.
+const longName = 'Eid gifts for the whole extended family';
+
+/** A month of every default category, a very long name and amounts in the millions. */
+async function seedFullMonth(seed: Seeder) {
+  const month = monthFrom(new Date(), 0);
+  const amounts = [300, 400, 500, 950, 17250, 1234567.89, 600, 700];
+  await seed.expenses([
+    ...defaultNames.map((category, index) => ({
+      amount: amounts[index],
+      category,
+      emoji: '📦',
+      details: index === 4 ? 'Electricity and water for the whole quarter' : undefined,
+      day: month.day(1),
+    })),
+    { amount: 800, category: longName, emoji: '🎁', day: month.day(1) },
+  ]);
+  await seed.categoryBudgets([
+    { category: 'Bills & Utilities', emoji: '💡', amount: 20000 },
+    { category: 'Health & Fitness', emoji: '💪', amount: 1000000 },
+    { category: longName, emoji: '🎁', amount: 1500000 },
+  ]);
+  await seed.fixedExpenses([
+    { amount: 17250, category: 'Bills & Utilities', emoji: '💡', details: 'Rent', is_active: false },
+    { amount: 1234567, category: 'Health & Fitness', emoji: '💪', is_active: true },
+    { amount: 90, category: longName, emoji: '🎁', is_active: false },
+  ]);
+  await seed.savingsGoals([{ title: 'A new roof', emoji: '🏠', target_amount: 2500000 }]);
+}
+
+async function expectNothingCutOff(page: Page, where: string) {
+  const found = await cutOffTexts(page, {
+    symbol: '৳',
+    names: [...defaultNames, longName],
+    mayCut: [longName],
+  });
+  expect.soft(found, `cut off on ${where}`).toEqual([]);
+}
+
+async function useTheme(page: Page, theme: string) {
+  if (theme === 'light') return;
+  await page.getByRole('button', { name: 'Toggle theme' }).click();
+  await expect(page.locator('html')).toHaveClass(/\bdark\b/);
+}
+
+const phones = [
+  { width: 360, height: 740 },
+  { width: 390, height: 844 },
+];
+
+test.describe('figures at every width', () => {
+  test.use({ budget: 150000 });
+
+  const sizes = [
+    ...phones.flatMap((viewport) => ['light', 'dark'].map((theme) => ({ viewport, theme }))),
+    { viewport: { width: 768, height: 1000 }, theme: 'light' },
+    { viewport: { width: 1440, height: 900 }, theme: 'light' },
+  ];
+  for (const { viewport, theme } of sizes) {
+    test(`no amount, category or placeholder is cut off at ${viewport.width} px, ${theme}`, async ({
+      page,
+      account,
+    }) => {
+      await seedFullMonth(account.seed);
+      await page.setViewportSize(viewport);
+      await account.openDashboard(page);
+      await useTheme(page, theme);
+      await expect(currentList(page)).toHaveCount(9);
+      // The breakdown's legend and the daily spending are drawn below the tabs on a phone.
+      await page.getByRole('list', { name: 'Spending by category' }).scrollIntoViewIfNeeded();
+      await expectNothingCutOff(page, 'the current tab');
+
+      await currentList(page)
+        .filter({ hasText: 'Health & Fitness' })
+        .getByRole('button', { name: /^Edit/ })
+        .click();
+      await expectNothingCutOff(page, 'the expense editor');
+      await page.getByRole('button', { name: 'Cancel editing' }).click();
+
+      await openTab(page, tabs.budget);
+      await expectNothingCutOff(page, 'the budget tab');
+      await page.getByRole('button', { name: 'Edit Health & Fitness budget' }).click();
+      await expectNothingCutOff(page, 'the budget card editor');
+      await page.getByRole('button', { name: 'Cancel editing' }).click();
+
+      await openTab(page, tabs.fixed);
+      await expectNothingCutOff(page, 'the fixed tab');
+      await page.getByRole('button', { name: 'Edit Health & Fitness fixed expense' }).click();
+      await expectNothingCutOff(page, 'the fixed-expense editor');
+      await page.getByRole('button', { name: 'Cancel editing' }).click();
+
+      await openTab(page, tabs.savings);
+      await expectNothingCutOff(page, 'the savings tab');
+      await openTab(page, tabs.history);
+      await expectNothingCutOff(page, 'the history tab');
+    });
+  }
+});
