@@ -1,9 +1,10 @@
-import { useMemo, useState } from 'react';
+import { useId, useMemo, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { amountText, roundPercent } from '@/platform/format';
 import { showError } from '@/platform/notices';
 import { currencySymbolOf, useSession } from '@/platform/session';
 import { Button, Card, cn, Popover, PopoverContent, PopoverTrigger, TextInput } from '@/platform/ui';
-import { onEnter, SymbolNumberField } from './panelControls';
+import { onEnter, onEscape, SymbolNumberField } from './panelControls';
 import { Check, Pencil, Plus, Trash2, X } from '@/platform/ui/icons';
 import type { CategoryBudget, Expense } from '../stores/records';
 import {
@@ -88,6 +89,9 @@ export function CategoryBudgetPanel({
   const [newAmount, setNewAmount] = useState('');
   const [editingId, setEditingId] = useState<string | null>(null);
   const [editAmount, setEditAmount] = useState('');
+  // The editor's fields and buttons leave the page as it closes; the focus goes back to the pencil.
+  const pencilIds = useId();
+  const pencilId = (id: string) => `${pencilIds}-${id}`;
 
   const cards = useMemo(
     () => categoryBudgets.map((budget) => ({ budget, figures: categoryCardFigures(budget, expenses) })),
@@ -114,10 +118,15 @@ export function CategoryBudgetPanel({
     setEditAmount(String(budget.budget));
   }
 
+  function closeEditor(id: string) {
+    flushSync(() => setEditingId(null));
+    document.getElementById(pencilId(id))?.focus();
+  }
+
   function saveEdit(id: string) {
     const amount = acceptedAmount(editAmount);
     if (amount !== null) onUpdate(id, amount);
-    setEditingId(null);
+    closeEditor(id);
   }
 
   return (
@@ -166,6 +175,7 @@ export function CategoryBudgetPanel({
                 className="space-y-2 rounded-lg border border-l-4 border-border bg-card p-3"
                 style={{ borderLeftColor: moodBorderColour[figures.mood] }}
                 data-state={figures.mood}
+                onKeyDown={editing ? onEscape(() => closeEditor(budget.id)) : undefined}
               >
                 <div className="flex items-center justify-between gap-2">
                   {/* A long name wraps: the card shows it whole. */}
@@ -189,7 +199,7 @@ export function CategoryBudgetPanel({
                           size="icon"
                           className="h-8 w-8"
                           aria-label="Cancel editing"
-                          onClick={() => setEditingId(null)}
+                          onClick={() => closeEditor(budget.id)}
                         >
                           <X className="h-4 w-4" aria-hidden="true" />
                         </Button>
@@ -197,6 +207,7 @@ export function CategoryBudgetPanel({
                     ) : (
                       <>
                         <Button
+                          id={pencilId(budget.id)}
                           variant="ghost"
                           size="icon"
                           className="h-8 w-8"

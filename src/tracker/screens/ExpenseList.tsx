@@ -9,6 +9,7 @@ import { defaultCategories, type Expense, type ExpenseChanges } from '@/tracker/
 import { otherCategoryEmoji } from './categoryOptions';
 import { csvFileName, downloadText, expensesCsv, plainAmount } from './csv';
 import { autoMarkerText } from './dashboardRules';
+import { onEscape } from './panelControls';
 
 export interface ExpenseListProps {
   expenses: readonly Expense[];
@@ -326,7 +327,10 @@ function EditorRow({
   return (
     // On a phone the fields stack, each wide enough for what it holds; from the small breakpoint
     // up they share one line.
-    <li className="flex flex-wrap items-center gap-2 rounded-lg border border-primary p-3">
+    <li
+      className="flex flex-wrap items-center gap-2 rounded-lg border border-primary p-3"
+      onKeyDown={onEscape(onCancel)}
+    >
       <TextInput
         ref={amountRef}
         type="number"

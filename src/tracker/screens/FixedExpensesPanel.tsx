@@ -1,4 +1,5 @@
-import { useMemo, useState } from 'react';
+import { useId, useMemo, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { amountText } from '@/platform/format';
 import { currencySymbolOf, useSession } from '@/platform/session';
 import { Button, Card, cn, SelectBox, SelectOption, TextInput } from '@/platform/ui';
@@ -10,7 +11,7 @@ import {
   type RecurringChanges,
   type RecurringExpense,
 } from '../stores/records';
-import { onEnter, SymbolNumberField } from './panelControls';
+import { onEnter, onEscape, SymbolNumberField } from './panelControls';
 import { acceptedAmount, fixedExpenseOptions, optionEmoji, trimmedDetails } from './panelRules';
 
 export interface FixedExpensesPanelProps {
@@ -41,6 +42,9 @@ export function FixedExpensesPanel({
   const [editAmount, setEditAmount] = useState('');
   const [editCategory, setEditCategory] = useState('');
   const [editDetails, setEditDetails] = useState('');
+  // The editor's fields and buttons leave the page as it closes; the focus goes back to the pencil.
+  const pencilIds = useId();
+  const pencilId = (id: string) => `${pencilIds}-${id}`;
 
   function add() {
     const amount = acceptedAmount(newAmount);
@@ -74,7 +78,12 @@ export function FixedExpensesPanel({
       // Always carried: an empty text clears the stored details rather than leaving the old ones.
       details: trimmedDetails(editDetails) ?? '',
     });
-    setEditingId(null);
+    closeEditor(id);
+  }
+
+  function closeEditor(id: string) {
+    flushSync(() => setEditingId(null));
+    document.getElementById(pencilId(id))?.focus();
   }
 
   // A name outside the defaults (a budget's) stays selectable until another category is chosen.
@@ -135,6 +144,7 @@ export function FixedExpensesPanel({
               <li
                 key={item.id}
                 className="flex flex-wrap items-center gap-2 rounded-lg border border-border p-3"
+                onKeyDown={onEscape(() => closeEditor(item.id))}
               >
                 <span aria-hidden="true" className="hidden text-2xl sm:inline">
                   {item.emoji}
@@ -184,7 +194,7 @@ export function FixedExpensesPanel({
                   size="icon"
                   className="h-8 w-8 shrink-0"
                   aria-label="Cancel editing"
-                  onClick={() => setEditingId(null)}
+                  onClick={() => closeEditor(item.id)}
                 >
                   <X className="h-4 w-4" aria-hidden="true" />
                 </Button>
@@ -239,6 +249,7 @@ export function FixedExpensesPanel({
                     )}
                   </Button>
                   <Button
+                    id={pencilId(item.id)}
                     variant="ghost"
                     size="icon"
                     className="h-8 w-8 shrink-0"
