@@ -201,7 +201,7 @@ export function ExpenseList({ expenses, onDelete, onEdit, title = 'Recent Expens
         >
           <SelectOption value={allCategories}>All Categories</SelectOption>
           {categories.map((name) => (
-            <SelectOption key={name} value={name}>
+            <SelectOption key={name} value={name} textValue={name}>
               {name}
             </SelectOption>
           ))}
@@ -348,10 +348,12 @@ function EditorRow({
       >
         {/* A category of its own stays on offer until a default is picked. */}
         {!isDefault && editor.category !== '' && (
-          <SelectOption value={editor.category}>{editor.category}</SelectOption>
+          <SelectOption value={editor.category} textValue={editor.category}>
+            {editor.category}
+          </SelectOption>
         )}
         {defaultCategories.map((category) => (
-          <SelectOption key={category.name} value={category.name}>
+          <SelectOption key={category.name} value={category.name} textValue={category.name}>
             {`${category.emoji} ${category.name}`}
           </SelectOption>
         ))}

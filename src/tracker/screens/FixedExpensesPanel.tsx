@@ -114,7 +114,7 @@ export function FixedExpensesPanel({
           className="min-w-0 flex-1 basis-52 sm:w-52 sm:flex-none"
         >
           {options.map((option) => (
-            <SelectOption key={option.name} value={option.name}>
+            <SelectOption key={option.name} value={option.name} textValue={option.name}>
               {option.emoji} {option.name}
             </SelectOption>
           ))}
@@ -166,11 +166,15 @@ export function FixedExpensesPanel({
                   className="min-w-0 flex-1 basis-52 sm:w-52 sm:flex-none"
                 >
                   {defaultCategories.map((category) => (
-                    <SelectOption key={category.name} value={category.name}>
+                    <SelectOption key={category.name} value={category.name} textValue={category.name}>
                       {category.emoji} {category.name}
                     </SelectOption>
                   ))}
-                  {editKeepsOwnCategory && <SelectOption value={editCategory}>{editCategory}</SelectOption>}
+                  {editKeepsOwnCategory && (
+                    <SelectOption value={editCategory} textValue={editCategory}>
+                      {editCategory}
+                    </SelectOption>
+                  )}
                 </SelectBox>
                 <TextInput
                   aria-label="Edit details"
