@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './support/accounts';
+import { expect, test, type Locator, type Page } from './support/accounts';
 import { currentList, openTab, tabs } from './support/dashboard-ui';
 import { cutOffTexts } from './support/layout';
 import { monthFrom, type Seeder } from './support/seed';
@@ -80,13 +80,15 @@ test.describe('figures at every width', () => {
       await page.setViewportSize(viewport);
       await account.openDashboard(page);
       await useTheme(page, theme);
-      await expect(currentList(page)).toHaveCount(9);
+      // The switched-on fixed expense is booked a second after the lists are in.
+      await expect(currentList(page)).toHaveCount(10);
       // The breakdown's legend and the daily spending are drawn below the tabs on a phone.
       await page.getByRole('list', { name: 'Spending by category' }).scrollIntoViewIfNeeded();
       await expectNothingCutOff(page, 'the current tab');
 
       await currentList(page)
         .filter({ hasText: 'Health & Fitness' })
+        .filter({ hasNotText: '(Auto)' })
         .getByRole('button', { name: /^Edit/ })
         .click();
       await expectNothingCutOff(page, 'the expense editor');
@@ -109,5 +111,70 @@ test.describe('figures at every width', () => {
       await openTab(page, tabs.history);
       await expectNothingCutOff(page, 'the history tab');
     });
+  }
+});
+
+/** Whether the box cuts a row at an edge, and whether it says that more lies beyond it. */
+async function scrollBoxState(box: Locator) {
+  return box.evaluate((list) => {
+    const inner = list.getBoundingClientRect().top + list.clientTop;
+    const [top, bottom] = [inner, inner + list.clientHeight];
+    const cut = [...list.children].filter((row) => {
+      const { top: rowTop, bottom: rowBottom } = row.getBoundingClientRect();
+      return (rowTop < bottom - 1 && rowBottom > bottom + 1) || (rowTop < top - 1 && rowBottom > top + 1);
+    }).length;
+    // A fade is drawn when its pseudo-element exists and is opaque.
+    const fade = (pseudo: string) => {
+      const style = getComputedStyle(list, pseudo);
+      return style.content === 'none' ? 'none' : style.opacity;
+    };
+    return {
+      scrolls: list.scrollHeight > list.clientHeight,
+      cutRows: cut,
+      fadeBelow: fade('::after'),
+      fadeAbove: fade('::before'),
+    };
+  });
+}
+
+test.describe('scroll boxes', () => {
+  for (const viewport of phones) {
+    for (const theme of ['light', 'dark']) {
+      test(`the legend and the daily spending show whole rows and say that they scroll, ${viewport.width} px, ${theme}`, async ({
+        page,
+        account,
+      }) => {
+        // A past month lists every one of its days, whatever today's date.
+        const lastMonth = monthFrom(new Date(), -1);
+        await account.seed.expenses(
+          [...defaultNames, longName].map((category, index) => ({
+            amount: 100 * (index + 1),
+            category,
+            emoji: '📦',
+            day: lastMonth.day(index + 1),
+          })),
+        );
+        await page.setViewportSize(viewport);
+        await account.openDashboard(page);
+        await useTheme(page, theme);
+        await openTab(page, tabs.history);
+        await page.getByRole('button', { name: 'Go to the Previous Month' }).click();
+        await expect(page.getByRole('region', { name: 'Selected period' })).toContainText(lastMonth.label);
+
+        for (const name of ['Spending by category', 'Spending per day']) {
+          const box = page.getByRole('list', { name });
+          await box.scrollIntoViewIfNeeded();
+          await expect(box.getByRole('listitem').first()).toBeVisible();
+          await expect
+            .poll(() => scrollBoxState(box), { message: `${name} at its top` })
+            .toEqual({ scrolls: true, cutRows: 0, fadeBelow: '1', fadeAbove: '0' });
+
+          await box.evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+          await expect
+            .poll(() => scrollBoxState(box), { message: `${name} at its end` })
+            .toMatchObject({ fadeBelow: '0', fadeAbove: '1' });
+        }
+      });
+    }
   }
 });

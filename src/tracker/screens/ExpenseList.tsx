@@ -3,7 +3,7 @@ import { flushSync } from 'react-dom';
 import { amountText } from '@/platform/format';
 import { showNotice } from '@/platform/notices';
 import { currencySymbolOf, useSession } from '@/platform/session';
-import { Button, SelectBox, SelectOption, TextInput, cn } from '@/platform/ui';
+import { Button, SelectBox, SelectOption, TextInput, cn, useScrollCue } from '@/platform/ui';
 import { Check, Download, Pencil, Search, Trash2, X } from '@/platform/ui/icons';
 import { defaultCategories, type Expense, type ExpenseChanges } from '@/tracker/stores/records';
 import { otherCategoryEmoji } from './categoryOptions';
@@ -105,6 +105,7 @@ export function ExpenseList({ expenses, onDelete, onEdit, title = 'Recent Expens
   // A long month would make every redraw build thousands of rows nobody sees: the list draws a page
   // of rows and the next page as its end scrolls near, keyboard focus included.
   const [drawn, setDrawn] = useState(rowsPerPage);
+  const rowsCue = useScrollCue<HTMLUListElement>();
   const observeEnd = useCallback((end: HTMLLIElement | null) => {
     if (!end || typeof IntersectionObserver === 'undefined') return;
     const observer = new IntersectionObserver(
@@ -212,7 +213,11 @@ export function ExpenseList({ expenses, onDelete, onEdit, title = 'Recent Expens
         <p className="py-6 text-center text-sm text-muted-foreground">No matching expenses found</p>
       ) : (
         <>
-          <ul className="max-h-[851px] space-y-2 overflow-y-auto pr-1" aria-label={title}>
+          <ul
+            ref={rowsCue}
+            className="scroll-cue max-h-[851px] space-y-2 overflow-y-auto pr-1"
+            aria-label={title}
+          >
             {rows.map((expense) =>
               editor?.id === expense.id ? (
                 <EditorRow
