@@ -178,3 +178,62 @@ test.describe('scroll boxes', () => {
     }
   }
 });
+
+/** How far a box keeps from each edge of the window. */
+async function marginsOf(box: Locator) {
+  const [rect, window] = await Promise.all([
+    box.boundingBox(),
+    box.page().evaluate(() => ({ width: innerWidth, height: innerHeight })),
+  ]);
+  if (!rect) throw new Error('not shown');
+  return {
+    left: rect.x,
+    right: window.width - (rect.x + rect.width),
+    top: rect.y,
+    bottom: window.height - (rect.y + rect.height),
+  };
+}
+
+test.describe('dialogs on a phone', () => {
+  for (const viewport of phones) {
+    test(`keep their margins, with their buttons in reach, at ${viewport.width} px`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await page.goto('/auth#type=recovery');
+      const dialog = page.getByRole('dialog', { name: 'Set New Password 🔐' });
+      await expect(dialog).toBeVisible();
+      const margins = await marginsOf(dialog);
+      expect(Math.min(...Object.values(margins)), JSON.stringify(margins)).toBeGreaterThanOrEqual(16);
+      // The button sits in the lower part of the screen, where a thumb reaches, and is tall enough.
+      const button = dialog.getByRole('button', { name: 'Update Password' });
+      const place = await button.boundingBox();
+      expect(place?.y).toBeGreaterThan(viewport.height / 3);
+      expect(place!.y + place!.height).toBeLessThanOrEqual(viewport.height - 16);
+      expect(place?.height).toBeGreaterThanOrEqual(44);
+    });
+
+    test(`the popovers keep clear of the edges at ${viewport.width} px`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await page.goto('/auth');
+      await page.getByRole('button', { name: 'Try Demo (No Login Required)' }).click();
+      const popovers = [
+        { open: page.getByRole('button', { name: 'Expense date: Today' }), name: 'Choose the expense date' },
+        { open: page.getByRole('button', { name: 'Settings' }), name: 'Settings' },
+      ];
+      for (const { open, name } of popovers) {
+        await open.click();
+        const popover = page.getByRole('dialog', { name });
+        await expect(popover).toBeVisible();
+        const { left, right } = await marginsOf(popover);
+        expect(Math.min(left, right), name).toBeGreaterThanOrEqual(8);
+        await page.keyboard.press('Escape');
+        await expect(popover).toBeHidden();
+      }
+      await openTab(page, tabs.budget);
+      await page.getByRole('button', { name: /^Choose emoji/ }).click();
+      const picker = page.getByRole('dialog', { name: 'Choose an emoji' });
+      await expect(picker).toBeVisible();
+      const { left, right } = await marginsOf(picker);
+      expect(Math.min(left, right), 'emoji picker').toBeGreaterThanOrEqual(8);
+    });
+  }
+});
