@@ -237,3 +237,43 @@ test.describe('dialogs on a phone', () => {
     });
   }
 });
+
+test.describe('screenshots of the dashboard', () => {
+  test.use({ budget: 150000 });
+
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1440, height: 900 },
+  ]) {
+    for (const theme of ['light', 'dark']) {
+      test(`at ${viewport.width} px, ${theme}`, async ({ page, account }, info) => {
+        await seedFullMonth(account.seed);
+        await page.setViewportSize(viewport);
+        await account.openDashboard(page);
+        await useTheme(page, theme);
+        await expect(currentList(page)).toHaveCount(10);
+        // The chart is drawn once its box comes near the screen; a placeholder pulses until then.
+        await page.getByRole('list', { name: 'Spending by category' }).scrollIntoViewIfNeeded();
+        await expect(page.locator('.animate-pulse')).toHaveCount(0);
+        await page.evaluate(() => window.scrollTo(0, 0));
+        // The notices of the automatic booking are not what these pictures are for.
+        await expect(page.locator('[data-sonner-toast]')).toHaveCount(0, { timeout: 15_000 });
+        const shoot = async (name: string) => {
+          await page.evaluate(() => window.scrollTo(0, 0));
+          const path = info.outputPath(`dashboard-${viewport.width}-${theme}-${name}.png`);
+          await page.screenshot({ path, fullPage: true, animations: 'disabled' });
+        };
+        await shoot('current');
+        for (const [name, tab] of [
+          ['budget', tabs.budget],
+          ['fixed', tabs.fixed],
+          ['savings', tabs.savings],
+          ['history', tabs.history],
+        ] as const) {
+          await openTab(page, tab);
+          await shoot(name);
+        }
+      });
+    }
+  }
+});
