@@ -128,20 +128,19 @@ describe.each(editors)('the $name editor', (editor) => {
     expect(send).toHaveBeenCalledOnce();
     expect(screen.getByRole('button', { name: editor.pencil })).toHaveFocus();
   });
+});
 
-  it.runIf(editor.select !== undefined)(
-    'lets an open select take the first Escape, and cancels on the second',
-    async () => {
-      const { send, user, isOpen } = await openEditor(editor);
-      await user.click(screen.getByRole('combobox', { name: editor.select }));
-      expect(await screen.findByRole('listbox')).toBeInTheDocument();
-      await user.keyboard('{Escape}');
-      expect(screen.queryByRole('listbox')).not.toBeInTheDocument();
-      expect(isOpen()).toBe(true);
+describe.each(editors.filter((editor) => editor.select !== undefined))('the $name editor', (editor) => {
+  it('lets an open select take the first Escape, and cancels on the second', async () => {
+    const { send, user, isOpen } = await openEditor(editor);
+    await user.click(screen.getByRole('combobox', { name: editor.select }));
+    expect(await screen.findByRole('listbox')).toBeInTheDocument();
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('listbox')).not.toBeInTheDocument();
+    expect(isOpen()).toBe(true);
 
-      await user.keyboard('{Escape}');
-      expect(isOpen()).toBe(false);
-      expect(send).not.toHaveBeenCalled();
-    },
-  );
+    await user.keyboard('{Escape}');
+    expect(isOpen()).toBe(false);
+    expect(send).not.toHaveBeenCalled();
+  });
 });
