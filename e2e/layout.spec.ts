@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from './support/accounts';
 import { currentList, openTab, tabs } from './support/dashboard-ui';
-import { cutOffTexts } from './support/layout';
+import { cutOffTexts, settled } from './support/layout';
 import { monthFrom, type Seeder } from './support/seed';
 
 const defaultNames = [
@@ -201,6 +201,8 @@ test.describe('dialogs on a phone', () => {
       await page.goto('/auth#type=recovery');
       const dialog = page.getByRole('dialog', { name: 'Set New Password 🔐' });
       await expect(dialog).toBeVisible();
+      // Measured once it has zoomed in.
+      await settled(page);
       const margins = await marginsOf(dialog);
       expect(Math.min(...Object.values(margins)), JSON.stringify(margins)).toBeGreaterThanOrEqual(16);
       // The button sits in the lower part of the screen, where a thumb reaches, and is tall enough.
@@ -223,6 +225,7 @@ test.describe('dialogs on a phone', () => {
         await open.click();
         const popover = page.getByRole('dialog', { name });
         await expect(popover).toBeVisible();
+        await settled(page);
         const { left, right } = await marginsOf(popover);
         expect(Math.min(left, right), name).toBeGreaterThanOrEqual(8);
         await page.keyboard.press('Escape');
@@ -232,6 +235,7 @@ test.describe('dialogs on a phone', () => {
       await page.getByRole('button', { name: /^Choose emoji/ }).click();
       const picker = page.getByRole('dialog', { name: 'Choose an emoji' });
       await expect(picker).toBeVisible();
+      await settled(page);
       const { left, right } = await marginsOf(picker);
       expect(Math.min(left, right), 'emoji picker').toBeGreaterThanOrEqual(8);
     });

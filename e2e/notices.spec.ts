@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expenseForm, notice } from './support/dashboard-ui';
+import { settled } from './support/layout';
 import { expect, test } from './support/test';
 import { signUpUser, uniqueEmail } from './support/users';
 
@@ -58,18 +59,6 @@ async function chooseCategory(page: Page, name: string) {
   await select.focus();
   await page.keyboard.type(name);
   await expect(select).toContainText(name);
-}
-
-/** Waits until no transition or animation of the page runs, but the endless ones. */
-async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
-      ),
-  );
 }
 
 /** The height of the window that the shown notices cover, both hosts together. */

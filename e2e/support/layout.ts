@@ -74,3 +74,15 @@ export async function cutOffTexts(
     { symbol, names: [...names], mayCut: [...mayCut] },
   );
 }
+
+/** Waits until no transition or animation of the page runs, but the endless ones. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+}
