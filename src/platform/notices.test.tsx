@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { toast } from 'sonner';
-import { NoticeHost, StatusNoticeHost, showError, showNotice, showSuccess } from './notices';
+import {
+  NoticeHost,
+  StatusNoticeHost,
+  dismissStatusErrors,
+  showError,
+  showNotice,
+  showSuccess,
+} from './notices';
 import { ThemeService } from './theme';
 
 function hosts() {
@@ -71,5 +78,53 @@ describe('notice channels', () => {
     act(() => showSuccess('Saved'));
     await within(status).findByText('Saved');
     expect(status.querySelector('[data-sonner-toaster]')).toHaveAttribute('data-sonner-theme', 'dark');
+  });
+
+  it('keeps at most three on the screen, both channels together: a newer one takes the oldest away', async () => {
+    const { titled, status } = hosts();
+    act(() => {
+      showNotice({ title: 'first' });
+      showError('second');
+      showNotice({ title: 'third' });
+    });
+    expect(await within(titled).findByText('third')).toBeInTheDocument();
+    act(() => showSuccess('fourth'));
+    expect(await within(status).findByText('fourth')).toBeInTheDocument();
+    await waitFor(() => expect(within(titled).queryByText('first')).toBeNull());
+    expect(within(status).getByText('second')).toBeInTheDocument();
+    expect(within(titled).getByText('third')).toBeInTheDocument();
+  });
+
+  it('clamps a long description on the screen and keeps its whole text', async () => {
+    const { titled } = hosts();
+    const long = 'Transport — ' + 'a very long note about the ride home '.repeat(8);
+    act(() => showNotice({ title: '🚗 ৳50 added!', description: long }));
+    const description = await within(titled).findByText(long.trim());
+    expect(description).toHaveClass('line-clamp-3');
+    expect(toastOf(description)).toHaveTextContent(long.trim());
+  });
+
+  it('takes away the status errors, shown or on their way, and nothing else', async () => {
+    const { titled, status } = hosts();
+    act(() => {
+      showError('Invalid login credentials');
+      showSuccess('Password reset link sent to your email!');
+      showNotice({ title: 'Error adding expense', variant: 'destructive' });
+    });
+    expect(await within(status).findByText('Invalid login credentials')).toBeInTheDocument();
+    act(() => {
+      showError('Please enter your name');
+      dismissStatusErrors();
+    });
+    await waitFor(() => expect(within(status).queryByText('Invalid login credentials')).toBeNull());
+    expect(within(status).getByText('Password reset link sent to your email!')).toBeInTheDocument();
+    expect(within(titled).getByText('Error adding expense')).toBeInTheDocument();
+    expect(within(status).queryByText('Please enter your name')).toBeNull();
+    // The one withdrawn on its way stays away.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(within(status).queryByText('Please enter your name')).toBeNull();
+
+    act(() => showError('Email not confirmed'));
+    expect(await within(status).findByText('Email not confirmed')).toBeInTheDocument();
   });
 });

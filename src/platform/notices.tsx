@@ -35,9 +35,28 @@ function hostReady(id: string): Promise<void> {
   return new Promise((resolve) => waitingFor.set(id, [...(waitingFor.get(id) ?? []), resolve]));
 }
 
+// At most this many notices stand on the screen at once, both channels together: a newer one
+// dismisses the oldest.
+const maxShown = 3;
+let lastId = 0;
+const onScreen: string[] = [];
+// The status channel's error notices, shown or still on their way, until they leave.
+const statusErrors = new Set<string>();
+// Notices dismissed before they were shown.
+const withdrawn = new Set<string>();
+
+interface Posting {
+  id: string;
+  toasterId: string;
+  onDismiss: () => void;
+  onAutoClose: () => void;
+}
+
+type Post = (sonner: Sonner, options: Posting) => void;
+
 // Notices whose library failed to arrive wait here, each host saying so in its place, until
 // "Try again" brings the library and shows them.
-const unsent: { host: string; post: (sonner: Sonner) => void }[] = [];
+const unsent: { host: string; id: string; post: Post }[] = [];
 const unsentWatchers = new Set<() => void>();
 const watchUnsent = (watcher: () => void) => {
   unsentWatchers.add(watcher);
@@ -47,38 +66,66 @@ const noteUnsent = () => {
   for (const watcher of [...unsentWatchers]) watcher();
 };
 
-function show(host: string, post: (sonner: Sonner) => void): void {
+function deliver(host: string, id: string, post: Post): void {
+  const gone = () => {
+    const at = onScreen.indexOf(id);
+    if (at >= 0) onScreen.splice(at, 1);
+    statusErrors.delete(id);
+  };
   for (const start of wanted) start();
   void Promise.all([loadLibrary(), hostReady(host)]).then(
-    ([sonner]) => post(sonner),
+    ([sonner]) => {
+      if (withdrawn.delete(id)) return;
+      onScreen.push(id);
+      post(sonner, { id, toasterId: host, onDismiss: gone, onAutoClose: gone });
+      while (onScreen.length > maxShown) {
+        const oldest = onScreen.shift();
+        if (oldest !== undefined) sonner.toast.dismiss(oldest);
+      }
+    },
     () => {
-      unsent.push({ host, post });
+      unsent.push({ host, id, post });
       noteUnsent();
     },
   );
+}
+
+function show(host: string, post: Post): string {
+  lastId += 1;
+  const id = `notice-${lastId}`;
+  deliver(host, id, post);
+  return id;
 }
 
 /** Loads the notice library again and shows every notice that waited for it. */
 export function retryUnsentNotices(): void {
   const waiting = unsent.splice(0);
   noteUnsent();
-  for (const { host, post } of waiting) show(host, post);
+  for (const { host, id, post } of waiting) deliver(host, id, post);
 }
 
 export function showNotice({ title, description, variant = 'default' }: Notice): void {
-  show(NOTICE_TOASTER, ({ toast }) => {
-    const options = { description, toasterId: NOTICE_TOASTER };
-    if (variant === 'destructive') toast.error(title, options);
-    else toast(title, options);
+  show(NOTICE_TOASTER, ({ toast }, options) => {
+    if (variant === 'destructive') toast.error(title, { ...options, description });
+    else toast(title, { ...options, description });
   });
 }
 
 export function showSuccess(text: string): void {
-  show(STATUS_TOASTER, ({ toast }) => toast.success(text, { toasterId: STATUS_TOASTER }));
+  show(STATUS_TOASTER, ({ toast }, options) => toast.success(text, options));
 }
 
 export function showError(text: string): void {
-  show(STATUS_TOASTER, ({ toast }) => toast.error(text, { toasterId: STATUS_TOASTER }));
+  statusErrors.add(show(STATUS_TOASTER, ({ toast }, options) => toast.error(text, options)));
+}
+
+/** Takes the status channel's error notices off the screen, also those still on their way. */
+export function dismissStatusErrors(): void {
+  for (const id of statusErrors) {
+    if (onScreen.includes(id)) void library?.then(({ toast }) => toast.dismiss(id));
+    else withdrawn.add(id);
+  }
+  statusErrors.clear();
 }
 
 type ToasterProps = ComponentProps<Sonner['Toaster']>;
@@ -135,7 +182,19 @@ function Host({ id, failedClassName, ...props }: ToasterProps & { id: string; fa
     );
   }
   const { Toaster } = sonner;
-  return <Toaster id={id} theme={theme} {...props} />;
+  return (
+    <Toaster
+      id={id}
+      theme={theme}
+      visibleToasts={maxShown}
+      // A long text is cut to a few lines on the screen; the toast keeps it whole, so it is still
+      // read out in full.
+      toastOptions={{
+        classNames: { title: 'line-clamp-2', description: 'line-clamp-3 max-sm:line-clamp-2' },
+      }}
+      {...props}
+    />
+  );
 }
 
 export function NoticeHost() {

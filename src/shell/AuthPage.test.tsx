@@ -8,9 +8,12 @@ import { SummaryTiles } from '@/tracker/screens/SummaryTiles';
 import { AuthPage, type AuthPageProps } from './AuthPage';
 
 const { notices } = vi.hoisted(() => ({ notices: [] as string[] }));
+const { dismissals } = vi.hoisted(() => ({ dismissals: [] as number[] }));
 vi.mock('@/platform/notices', () => ({
   showSuccess: (text: string) => notices.push(`success: ${text}`),
   showError: (text: string) => notices.push(`error: ${text}`),
+  // Where the earlier errors were taken away: after how many notices.
+  dismissStatusErrors: () => dismissals.push(notices.length),
 }));
 vi.mock('@/platform/settings', () => ({
   getSettings: () => ({ siteUrl: 'https://site.test/', adminEmail: 'admin@site.test' }),
@@ -18,6 +21,7 @@ vi.mock('@/platform/settings', () => ({
 
 beforeEach(() => {
   notices.length = 0;
+  dismissals.length = 0;
 });
 
 /** A promise the test settles by hand, to look at the screen while a call is in flight. */
@@ -443,5 +447,53 @@ describe('head entries', () => {
     expect(content('meta[property="og:image"]')).toBe('https://site.test/hero.webp');
     expect(content('meta[name="twitter:image"]')).toBe('https://site.test/hero.webp');
     expect(owned.at(-1)?.outerHTML).toBe('<link rel="icon" href="/favicon.ico" data-head-entry="">');
+  });
+});
+
+describe('earlier errors', () => {
+  const failing = async (): Promise<BackendError | null> => ({ message: 'Invalid login credentials' });
+
+  it.each(['signIn', 'signUp'] as const)(
+    'a successful %s after a failed one takes the failure away',
+    async (operation) => {
+      const { user } = mount({
+        [operation]: vi.fn().mockImplementationOnce(failing).mockResolvedValue(null),
+      });
+      if (operation === 'signUp') await fillSignUp(user);
+      else {
+        await user.type(field('Email')!, 'ann@example.com');
+        await user.type(field('Password')!, 'secret1');
+      }
+      const submit = button(operation === 'signUp' ? 'Create Account' : 'Sign In')!;
+      await user.click(submit);
+      await waitFor(() => expect(notices).toEqual(['error: Invalid login credentials']));
+      expect(dismissals).toEqual([]);
+
+      await user.click(submit);
+      await waitFor(() => expect(dismissals).toEqual([1]));
+      if (operation === 'signIn')
+        expect(await screen.findByRole('heading', { name: 'Home' })).toBeInTheDocument();
+      else
+        expect(notices).toEqual([
+          'error: Invalid login credentials',
+          'success: Check your email to verify your account!',
+        ]);
+    },
+  );
+
+  it('a sent reset link and a refused name leave the errors standing', async () => {
+    const { user } = mount();
+    await fillSignUp(user, { name: '   ', budget: '1' });
+    await user.click(button('Create Account')!);
+    await user.click(button('Already have an account? Sign In')!);
+    await user.click(button('Forgot password?')!);
+    await user.click(button('Send Reset Link')!);
+    await waitFor(() =>
+      expect(notices).toEqual([
+        'error: Please enter your name',
+        'success: Password reset link sent to your email!',
+      ]),
+    );
+    expect(dismissals).toEqual([]);
   });
 });

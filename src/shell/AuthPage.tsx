@@ -2,7 +2,7 @@ import { Suspense, useId, useRef, useState, type FormEvent } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { largestAmountText } from '@/platform/amounts';
 import { lazyPiece, LoadBoundary } from '@/platform/loading';
-import { showError, showSuccess } from '@/platform/notices';
+import { dismissStatusErrors, showError, showSuccess } from '@/platform/notices';
 import { defaultCurrencySymbol, useSession } from '@/platform/session';
 import { getSettings } from '@/platform/settings';
 import { Button } from '@/platform/ui/Button';
@@ -144,8 +144,13 @@ export function AuthPage({ countryNames, currencyOptions }: AuthPageProps = {}) 
 
       if (mode === 'signIn') {
         const error = await signIn(email, password);
-        if (error) showError(error.message);
-        else void navigate('/');
+        if (error) {
+          showError(error.message);
+          return;
+        }
+        // The failures of earlier tries would stand over the dashboard.
+        dismissStatusErrors();
+        void navigate('/');
         return;
       }
 
@@ -164,8 +169,10 @@ export function AuthPage({ countryNames, currencyOptions }: AuthPageProps = {}) 
         currencyCode,
         chosen?.symbol || defaultCurrencySymbol,
       );
-      if (!error) showSuccess('Check your email to verify your account!');
-      else if (error.message === 'already_registered') showError(alreadyRegisteredText);
+      if (!error) {
+        dismissStatusErrors();
+        showSuccess('Check your email to verify your account!');
+      } else if (error.message === 'already_registered') showError(alreadyRegisteredText);
       else showError(error.message);
     } finally {
       inFlight.current = false;

@@ -66,7 +66,8 @@ export default function RecoveryCard({ onChanged }: { onChanged: () => void }) {
             value={password}
             onChange={(event) => setPassword(event.target.value)}
           />
-          <Button type="submit" className="w-full" disabled={busy}>
+          {/* A phone's thumb gets a taller target. */}
+          <Button type="submit" className="h-11 w-full sm:h-10" disabled={busy}>
             {busy ? 'Updating...' : 'Update Password'}
           </Button>
         </form>

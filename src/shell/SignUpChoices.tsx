@@ -31,7 +31,7 @@ export const CurrencySelect = memo(function CurrencySelect({
   return (
     <SelectBox {...props}>
       {(options ?? getCurrencyOptions()).map((option) => (
-        <SelectOption key={option.code} value={option.code}>
+        <SelectOption key={option.code} value={option.code} textValue={option.code}>
           {`${option.symbol} ${option.code}`}
         </SelectOption>
       ))}

@@ -20,7 +20,8 @@ export function DialogContent({
       <DialogPrimitive.Overlay className={cn('fixed inset-0 z-50 bg-black/60', overlayClassName)} />
       <DialogPrimitive.Content
         className={cn(
-          'fixed left-1/2 top-1/2 z-50 grid w-full max-w-md -translate-x-1/2 -translate-y-1/2 gap-4 rounded-lg border border-border bg-card p-6 shadow-lg',
+          // A margin to every edge on a phone, and a card taller than the window scrolls inside.
+          'fixed left-1/2 top-1/2 z-50 grid max-h-[calc(100dvh-2rem)] w-[calc(100%-2rem)] max-w-md -translate-x-1/2 -translate-y-1/2 gap-4 overflow-y-auto rounded-lg border border-border bg-card p-5 shadow-lg sm:p-6',
           className,
         )}
         {...props}

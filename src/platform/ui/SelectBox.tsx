@@ -41,7 +41,12 @@ export function SelectBox({
     >
       <Select.Trigger
         id={id}
-        className={cn(inputClass, 'items-center justify-between gap-2 [&>span]:truncate', className)}
+        // A long choice wraps onto a second line rather than being cut.
+        className={cn(
+          inputClass,
+          'h-auto min-h-10 items-center justify-between gap-2 text-left [&>span]:[overflow-wrap:anywhere]',
+          className,
+        )}
         {...aria}
       >
         <Select.Value placeholder={placeholder} />
@@ -68,18 +73,35 @@ export function SelectBox({
   );
 }
 
+// Emoji, their joiners, skin tones, flags and keycap marks, and the blanks after them.
+const leadingPictographs =
+  /^(?:[\p{Extended_Pictographic}\p{Emoji_Modifier}\p{Regional_Indicator}\u{E0020}-\u{E007F}]|\u200D|\uFE0F|\u20E3|\s)+/u;
+
+/**
+ * What type-ahead matches an option by: its label without the emoji it starts with, so that "Tra"
+ * reaches "🚗 Transport". A label of emoji alone is matched as it is.
+ */
+export function typeaheadText(label: string): string {
+  const name = label.replace(leadingPictographs, '');
+  return name === '' ? label.trim() : name;
+}
+
 export function SelectOption({
   value,
   children,
+  textValue,
   className,
 }: {
   value: string;
   children: ReactNode;
+  /** The option's name for type-ahead; by default a text label without its leading emoji. */
+  textValue?: string;
   className?: string;
 }) {
   return (
     <Select.Item
       value={value}
+      textValue={textValue ?? (typeof children === 'string' ? typeaheadText(children) : undefined)}
       className={cn(
         'relative flex w-full cursor-default select-none items-center rounded-sm py-1.5 pl-8 pr-2 text-sm outline-none',
         'focus:bg-muted focus:text-foreground data-[disabled]:pointer-events-none data-[disabled]:opacity-50',

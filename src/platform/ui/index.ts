@@ -7,3 +7,4 @@ export { Popover, PopoverTrigger, PopoverContent } from './Popover';
 export { Calendar, type CalendarProps } from './Calendar';
 export { Dialog, DialogContent, DialogTitle, DialogDescription } from './Dialog';
 export { Card } from './Card';
+export { useScrollCue } from './scrollCue';

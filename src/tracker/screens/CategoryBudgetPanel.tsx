@@ -1,9 +1,10 @@
-import { useMemo, useState } from 'react';
+import { useId, useMemo, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { amountText } from '@/platform/format';
 import { showError } from '@/platform/notices';
 import { currencySymbolOf, useSession } from '@/platform/session';
 import { Button, Card, cn, Popover, PopoverContent, PopoverTrigger, TextInput } from '@/platform/ui';
-import { onEnter, SymbolNumberField } from './panelControls';
+import { onEnter, onEscape, SymbolNumberField } from './panelControls';
 import { Check, Pencil, Plus, Trash2, X } from '@/platform/ui/icons';
 import type { CategoryBudget, Expense } from '../stores/records';
 import {
@@ -88,6 +89,9 @@ export function CategoryBudgetPanel({
   const [newAmount, setNewAmount] = useState('');
   const [editingId, setEditingId] = useState<string | null>(null);
   const [editAmount, setEditAmount] = useState('');
+  // The editor's fields and buttons leave the page as it closes; the focus goes back to the pencil.
+  const pencilIds = useId();
+  const pencilId = (id: string) => `${pencilIds}-${id}`;
 
   const cards = useMemo(
     () => categoryBudgets.map((budget) => ({ budget, figures: categoryCardFigures(budget, expenses) })),
@@ -114,17 +118,24 @@ export function CategoryBudgetPanel({
     setEditAmount(String(budget.budget));
   }
 
+  function closeEditor(id: string) {
+    flushSync(() => setEditingId(null));
+    document.getElementById(pencilId(id))?.focus();
+  }
+
   function saveEdit(id: string) {
     const amount = acceptedAmount(editAmount);
     if (amount !== null) onUpdate(id, amount);
-    setEditingId(null);
+    closeEditor(id);
   }
 
   return (
     <Card className="space-y-4 p-4 sm:p-6">
       <h2 className="text-lg font-semibold">{'\u{1F3F7}\u{FE0F}'} Category Budgets</h2>
 
-      <div className="flex flex-wrap items-center gap-2 sm:flex-nowrap">
+      {/* On a phone the name takes a line of its own, above the emoji, the budget and the button:
+          beside the emoji it would cut its own placeholder. */}
+      <div className="grid grid-cols-[auto_minmax(0,1fr)_auto] items-center gap-2 sm:flex">
         <EmojiPicker value={newEmoji} onChange={setNewEmoji} />
         <TextInput
           aria-label="Category name"
@@ -132,7 +143,7 @@ export function CategoryBudgetPanel({
           value={newName}
           onChange={(event) => setNewName(event.target.value)}
           onKeyDown={onEnter(add)}
-          className="min-w-40 flex-1"
+          className="col-span-3 row-start-1 max-sm:placeholder:text-sm sm:min-w-40 sm:flex-1"
         />
         <SymbolNumberField
           symbol={symbol}
@@ -141,7 +152,7 @@ export function CategoryBudgetPanel({
           value={newAmount}
           onChange={(event) => setNewAmount(event.target.value)}
           onKeyDown={onEnter(add)}
-          className="w-32 shrink-0"
+          className="sm:w-32 sm:shrink-0"
         />
         <Button size="sm" onClick={add} className="shrink-0">
           <Plus className="h-4 w-4" aria-hidden="true" />
@@ -164,9 +175,11 @@ export function CategoryBudgetPanel({
                 className="space-y-2 rounded-lg border border-l-4 border-border bg-card p-3"
                 style={{ borderLeftColor: moodBorderColour[figures.mood] }}
                 data-state={figures.mood}
+                onKeyDown={editing ? onEscape(() => closeEditor(budget.id)) : undefined}
               >
                 <div className="flex items-center justify-between gap-2">
-                  <span className="min-w-0 truncate font-medium">
+                  {/* A long name wraps: the card shows it whole. */}
+                  <span className="min-w-0 font-medium [overflow-wrap:anywhere]">
                     <span aria-hidden="true">{budget.emoji}</span> {budget.category}
                   </span>
                   <div className="flex shrink-0 gap-1">
@@ -186,7 +199,7 @@ export function CategoryBudgetPanel({
                           size="icon"
                           className="h-8 w-8"
                           aria-label="Cancel editing"
-                          onClick={() => setEditingId(null)}
+                          onClick={() => closeEditor(budget.id)}
                         >
                           <X className="h-4 w-4" aria-hidden="true" />
                         </Button>
@@ -194,6 +207,7 @@ export function CategoryBudgetPanel({
                     ) : (
                       <>
                         <Button
+                          id={pencilId(budget.id)}
                           variant="ghost"
                           size="icon"
                           className="h-8 w-8"
@@ -231,8 +245,8 @@ export function CategoryBudgetPanel({
                   />
                 </div>
 
-                <div className="flex items-center justify-between gap-2 text-sm">
-                  <span className="flex items-center gap-1">
+                <div className="flex flex-wrap items-center justify-between gap-x-2 gap-y-1 text-sm">
+                  <span className="flex flex-wrap items-center gap-1">
                     {amountText(symbol, figures.spent)} /{' '}
                     {editing ? (
                       <SymbolNumberField

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { amountText } from '@/platform/format';
 import { currencySymbolOf, useSession } from '@/platform/session';
-import { Card, cn } from '@/platform/ui';
+import { Card, cn, useScrollCue } from '@/platform/ui';
 import type { Expense } from '../stores/records';
 import { dailyRows, dayFill, largestDay } from './panelRules';
 
@@ -12,6 +12,7 @@ export interface DailySpendingProps {
 
 export function DailySpending({ expenses, selectedMonth }: DailySpendingProps) {
   const { profile } = useSession();
+  const rowsCue = useScrollCue<HTMLUListElement>();
   const symbol = currencySymbolOf(profile);
   // The clock is read again only when the expenses or the month change.
   const { rows, largest } = useMemo(() => {
@@ -23,11 +24,13 @@ export function DailySpending({ expenses, selectedMonth }: DailySpendingProps) {
     <Card className="space-y-3 p-4">
       <h2 className="text-base font-semibold">📅 Daily Spending</h2>
       {rows.length > 0 && (
-        // Focusable so the rows can be scrolled from the keyboard.
+        // Focusable so the rows can be scrolled from the keyboard. Rows of 40 px with 6 px between
+        // them: the box, at most 280 px, shows six whole rows.
         <ul
+          ref={rowsCue}
           tabIndex={0}
           aria-label="Spending per day"
-          className="max-h-[280px] space-y-1.5 overflow-y-auto pr-1"
+          className="scroll-cue max-h-[270px] space-y-1.5 overflow-y-auto pr-1"
         >
           {rows.map((row) => {
             const fill = dayFill(row.total, largest);
@@ -36,7 +39,7 @@ export function DailySpending({ expenses, selectedMonth }: DailySpendingProps) {
                 key={row.label}
                 data-today={row.isToday || undefined}
                 className={cn(
-                  'flex items-center gap-3 rounded-md border px-2 py-1.5',
+                  'flex h-10 items-center gap-3 rounded-md border px-2',
                   row.isToday ? 'border-primary bg-primary/10' : 'border-transparent',
                 )}
               >
@@ -55,7 +58,7 @@ export function DailySpending({ expenses, selectedMonth }: DailySpendingProps) {
                 </div>
                 <span
                   className={cn(
-                    'w-20 shrink-0 text-right text-sm tabular-nums',
+                    'min-w-20 shrink-0 whitespace-nowrap text-right text-sm tabular-nums',
                     !(row.total > 0) && 'text-muted-foreground',
                   )}
                 >

@@ -199,15 +199,20 @@ export function DashboardPage() {
       <HeadMetadata entries={headEntries} />
 
       <header className="sticky top-0 z-40 border-b border-border bg-background/90 backdrop-blur">
-        <div className="mx-auto flex h-16 max-w-7xl items-center justify-between gap-3 px-4">
-          <div className="flex min-w-0 items-center gap-2">
+        <div className="mx-auto flex h-16 max-w-7xl items-center justify-between gap-2 px-4 sm:gap-3">
+          {/* Tighter on a phone, so that the name keeps its room beside the four controls. */}
+          <div className="flex min-w-0 items-center gap-1.5 sm:gap-2">
             <Link
               to="/"
               className="shrink-0 rounded-md focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
             >
-              <img src="./ledgerwick1.png" alt="ledgerwickn" className="h-9 w-9 rounded-md object-contain" />
+              <img
+                src="./ledgerwick1.png"
+                alt="ledgerwickn"
+                className="h-8 w-8 rounded-md object-contain sm:h-9 sm:w-9"
+              />
             </Link>
-            <h1 className="truncate text-xl font-bold">
+            <h1 className="truncate text-lg font-bold sm:text-xl">
               <Link
                 to="/"
                 className="rounded-md focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
@@ -254,8 +259,15 @@ export function DashboardPage() {
           <TabStrip defaultValue="current" className="min-w-0 lg:col-span-2">
             <TabList className="grid h-auto w-full grid-cols-5">
               {tabs.map((tab) => (
-                <TabButton key={tab.value} value={tab.value} className="px-1 text-xs sm:text-sm">
-                  {tab.label}
+                <TabButton
+                  key={tab.value}
+                  value={tab.value}
+                  // On a phone the emoji stands above the name: side by side they run into the
+                  // neighbouring tabs.
+                  className="flex-col gap-0 px-1 text-xs leading-tight sm:flex-row sm:gap-1 sm:text-sm"
+                >
+                  <span>{tab.label.slice(0, tab.label.indexOf(' '))}</span>{' '}
+                  <span>{tab.label.slice(tab.label.indexOf(' ') + 1)}</span>
                 </TabButton>
               ))}
             </TabList>

@@ -258,7 +258,7 @@ export function ExpenseForm({ onAdd, onSaveTemplate, categoryBudgets = [] }: Exp
             aria-label="Category"
           >
             {options.map((option, index) => (
-              <SelectOption key={`${index}:${option.name}`} value={option.name}>
+              <SelectOption key={`${index}:${option.name}`} value={option.name} textValue={option.name}>
                 {`${option.emoji} ${option.name}`}
               </SelectOption>
             ))}

@@ -4,12 +4,13 @@ import { largestAmount, largestAmountText } from '@/platform/amounts';
 import { amountText } from '@/platform/format';
 import { showNotice } from '@/platform/notices';
 import { currencySymbolOf, useSession } from '@/platform/session';
-import { Button, SelectBox, SelectOption, TextInput, cn } from '@/platform/ui';
+import { Button, SelectBox, SelectOption, TextInput, cn, useScrollCue } from '@/platform/ui';
 import { Check, Download, Pencil, Search, Trash2, X } from '@/platform/ui/icons';
 import { defaultCategories, type Expense, type ExpenseChanges } from '@/tracker/stores/records';
 import { otherCategoryEmoji } from './categoryOptions';
 import { csvFileName, downloadText, expensesCsv, plainAmount } from './csv';
 import { autoMarkerText } from './dashboardRules';
+import { onEscape } from './panelControls';
 
 export interface ExpenseListProps {
   expenses: readonly Expense[];
@@ -105,6 +106,7 @@ export function ExpenseList({ expenses, onDelete, onEdit, title = 'Recent Expens
   // A long month would make every redraw build thousands of rows nobody sees: the list draws a page
   // of rows and the next page as its end scrolls near, keyboard focus included.
   const [drawn, setDrawn] = useState(rowsPerPage);
+  const rowsCue = useScrollCue<HTMLUListElement>();
   const observeEnd = useCallback((end: HTMLLIElement | null) => {
     if (!end || typeof IntersectionObserver === 'undefined') return;
     const observer = new IntersectionObserver(
@@ -182,8 +184,9 @@ export function ExpenseList({ expenses, onDelete, onEdit, title = 'Recent Expens
         </Button>
       </div>
 
-      <div className="flex gap-2">
-        <div className="relative flex-1">
+      {/* Stacked on a phone, where the two side by side would cut the search's placeholder. */}
+      <div className="flex flex-wrap gap-2">
+        <div className="relative flex-1 basis-40">
           <Search
             className="pointer-events-none absolute left-3 top-1/2 h-4 w-4 -translate-y-1/2 text-muted-foreground"
             aria-hidden="true"
@@ -202,11 +205,11 @@ export function ExpenseList({ expenses, onDelete, onEdit, title = 'Recent Expens
           onValueChange={setFilter}
           placeholder="All"
           aria-label="Filter by category"
-          className="w-40 shrink-0"
+          className="flex-1 basis-44 sm:w-44 sm:flex-none"
         >
           <SelectOption value={allCategories}>All Categories</SelectOption>
           {categories.map((name) => (
-            <SelectOption key={name} value={name}>
+            <SelectOption key={name} value={name} textValue={name}>
               {name}
             </SelectOption>
           ))}
@@ -217,7 +220,11 @@ export function ExpenseList({ expenses, onDelete, onEdit, title = 'Recent Expens
         <p className="py-6 text-center text-sm text-muted-foreground">No matching expenses found</p>
       ) : (
         <>
-          <ul className="max-h-[851px] space-y-2 overflow-y-auto pr-1" aria-label={title}>
+          <ul
+            ref={rowsCue}
+            className="scroll-cue max-h-[851px] space-y-2 overflow-y-auto pr-1"
+            aria-label={title}
+          >
             {rows.map((expense) =>
               editor?.id === expense.id ? (
                 <EditorRow
@@ -276,9 +283,13 @@ function ExpenseRow({
         {expense.emoji}
       </span>
       <div className="min-w-0 flex-1">
-        <p className="flex min-w-0 items-baseline gap-2">
-          <span className="font-semibold">{shown}</span>
-          <span className="truncate text-sm text-muted-foreground">{expense.category}</span>
+        {/* The category moves under the amount when the two do not fit side by side; only a
+            category too long for the whole line ends in an ellipsis, never the amount. */}
+        <p className="flex min-w-0 flex-wrap items-baseline gap-x-2">
+          <span className="font-semibold [overflow-wrap:anywhere]">{shown}</span>
+          <span className="min-w-0 max-w-full truncate text-sm text-muted-foreground">
+            {expense.category}
+          </span>
         </p>
         {expense.details && <p className="truncate text-sm">{expense.details}</p>}
         <p className="text-xs text-muted-foreground">{expense.date}</p>
@@ -326,14 +337,19 @@ function EditorRow({
 }) {
   const isDefault = defaultCategories.some((category) => category.name === editor.category);
   return (
-    <li className="flex flex-wrap items-center gap-2 rounded-lg border border-primary p-3">
+    // On a phone the fields stack, each wide enough for what it holds; from the small breakpoint
+    // up they share one line.
+    <li
+      className="flex flex-wrap items-center gap-2 rounded-lg border border-primary p-3"
+      onKeyDown={onEscape(onCancel)}
+    >
       <TextInput
         ref={amountRef}
         type="number"
         min="0"
         max={largestAmountText}
         aria-label="Amount"
-        className="w-28"
+        className="flex-1 basis-24 sm:w-28 sm:flex-none"
         value={editor.amount}
         onChange={(event) => onChange({ amount: event.target.value })}
       />
@@ -341,14 +357,16 @@ function EditorRow({
         value={editor.category}
         onValueChange={(category) => onChange({ category })}
         aria-label="Category"
-        className="w-48"
+        className="min-w-0 flex-1 basis-52 sm:w-52 sm:flex-none"
       >
         {/* A category of its own stays on offer until a default is picked. */}
         {!isDefault && editor.category !== '' && (
-          <SelectOption value={editor.category}>{editor.category}</SelectOption>
+          <SelectOption value={editor.category} textValue={editor.category}>
+            {editor.category}
+          </SelectOption>
         )}
         {defaultCategories.map((category) => (
-          <SelectOption key={category.name} value={category.name}>
+          <SelectOption key={category.name} value={category.name} textValue={category.name}>
             {`${category.emoji} ${category.name}`}
           </SelectOption>
         ))}
@@ -356,7 +374,7 @@ function EditorRow({
       <TextInput
         placeholder="Details"
         aria-label="Details"
-        className="min-w-32 flex-1"
+        className="min-w-0 flex-1 basis-32"
         value={editor.details}
         onChange={(event) => onChange({ details: event.target.value })}
       />

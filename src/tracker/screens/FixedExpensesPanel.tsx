@@ -1,4 +1,5 @@
-import { useMemo, useState } from 'react';
+import { useId, useMemo, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { largestAmountText } from '@/platform/amounts';
 import { amountText } from '@/platform/format';
 import { currencySymbolOf, useSession } from '@/platform/session';
@@ -11,7 +12,7 @@ import {
   type RecurringChanges,
   type RecurringExpense,
 } from '../stores/records';
-import { onEnter, SymbolNumberField } from './panelControls';
+import { onEnter, onEscape, SymbolNumberField } from './panelControls';
 import { acceptedAmount, fixedExpenseOptions, optionEmoji, trimmedDetails } from './panelRules';
 
 export interface FixedExpensesPanelProps {
@@ -42,6 +43,9 @@ export function FixedExpensesPanel({
   const [editAmount, setEditAmount] = useState('');
   const [editCategory, setEditCategory] = useState('');
   const [editDetails, setEditDetails] = useState('');
+  // The editor's fields and buttons leave the page as it closes; the focus goes back to the pencil.
+  const pencilIds = useId();
+  const pencilId = (id: string) => `${pencilIds}-${id}`;
 
   function add() {
     const amount = acceptedAmount(newAmount);
@@ -75,7 +79,12 @@ export function FixedExpensesPanel({
       // Always carried: an empty text clears the stored details rather than leaving the old ones.
       details: trimmedDetails(editDetails) ?? '',
     });
-    setEditingId(null);
+    closeEditor(id);
+  }
+
+  function closeEditor(id: string) {
+    flushSync(() => setEditingId(null));
+    document.getElementById(pencilId(id))?.focus();
   }
 
   // A name outside the defaults (a budget's) stays selectable until another category is chosen.
@@ -86,6 +95,8 @@ export function FixedExpensesPanel({
     <Card className="space-y-4 p-4 sm:p-6">
       <h2 className="text-lg font-semibold">🔁 Monthly Fixed Expenses</h2>
 
+      {/* On a phone the fields stack, each as wide as what it holds needs; they share one line
+          from the small breakpoint up. */}
       <div className="flex flex-wrap items-center gap-2 sm:flex-nowrap">
         <SymbolNumberField
           symbol={symbol}
@@ -94,17 +105,17 @@ export function FixedExpensesPanel({
           value={newAmount}
           onChange={(event) => setNewAmount(event.target.value)}
           onKeyDown={onEnter(add)}
-          className="w-32 shrink-0"
+          className="flex-1 basis-28 sm:w-32 sm:flex-none"
         />
         <SelectBox
           aria-label="Category"
           placeholder="Category"
           value={newCategory}
           onValueChange={setNewCategory}
-          className="w-48 shrink-0"
+          className="min-w-0 flex-1 basis-52 sm:w-52 sm:flex-none"
         >
           {options.map((option) => (
-            <SelectOption key={option.name} value={option.name}>
+            <SelectOption key={option.name} value={option.name} textValue={option.name}>
               {option.emoji} {option.name}
             </SelectOption>
           ))}
@@ -115,7 +126,7 @@ export function FixedExpensesPanel({
           value={newDetails}
           onChange={(event) => setNewDetails(event.target.value)}
           onKeyDown={onEnter(add)}
-          className="min-w-40 flex-1"
+          className="min-w-0 flex-1 basis-40"
         />
         <Button size="sm" onClick={add} className="shrink-0">
           <Plus className="h-4 w-4" aria-hidden="true" />
@@ -134,6 +145,7 @@ export function FixedExpensesPanel({
               <li
                 key={item.id}
                 className="flex flex-wrap items-center gap-2 rounded-lg border border-border p-3"
+                onKeyDown={onEscape(() => closeEditor(item.id))}
               >
                 <span aria-hidden="true" className="hidden text-2xl sm:inline">
                   {item.emoji}
@@ -147,20 +159,24 @@ export function FixedExpensesPanel({
                   value={editAmount}
                   autoFocus
                   onChange={(event) => setEditAmount(event.target.value)}
-                  className="w-28 shrink-0"
+                  className="flex-1 basis-24 sm:w-28 sm:flex-none"
                 />
                 <SelectBox
                   aria-label="Edit category"
                   value={editCategory}
                   onValueChange={setEditCategory}
-                  className="w-44 shrink-0"
+                  className="min-w-0 flex-1 basis-52 sm:w-52 sm:flex-none"
                 >
                   {defaultCategories.map((category) => (
-                    <SelectOption key={category.name} value={category.name}>
+                    <SelectOption key={category.name} value={category.name} textValue={category.name}>
                       {category.emoji} {category.name}
                     </SelectOption>
                   ))}
-                  {editKeepsOwnCategory && <SelectOption value={editCategory}>{editCategory}</SelectOption>}
+                  {editKeepsOwnCategory && (
+                    <SelectOption value={editCategory} textValue={editCategory}>
+                      {editCategory}
+                    </SelectOption>
+                  )}
                 </SelectBox>
                 <TextInput
                   aria-label="Edit details"
@@ -168,7 +184,7 @@ export function FixedExpensesPanel({
                   value={editDetails}
                   onChange={(event) => setEditDetails(event.target.value)}
                   onKeyDown={onEnter(() => saveEdit(item.id))}
-                  className="min-w-0 flex-1"
+                  className="min-w-0 flex-1 basis-32"
                 />
                 <Button
                   variant="ghost"
@@ -184,7 +200,7 @@ export function FixedExpensesPanel({
                   size="icon"
                   className="h-8 w-8 shrink-0"
                   aria-label="Cancel editing"
-                  onClick={() => setEditingId(null)}
+                  onClick={() => closeEditor(item.id)}
                 >
                   <X className="h-4 w-4" aria-hidden="true" />
                 </Button>
@@ -194,7 +210,7 @@ export function FixedExpensesPanel({
                 key={item.id}
                 data-active={item.is_active}
                 className={cn(
-                  'flex items-center gap-3 rounded-lg border border-border p-3',
+                  'flex items-center gap-2 rounded-lg border border-border p-3 sm:gap-3',
                   // Dimmed by colour, not opacity, so the paused row's texts stay readable.
                   !item.is_active && 'bg-muted text-muted-foreground',
                 )}
@@ -206,48 +222,58 @@ export function FixedExpensesPanel({
                   {item.emoji}
                 </span>
                 <div className="min-w-0 flex-1">
-                  <p className="flex min-w-0 items-baseline gap-2">
-                    <span className="shrink-0 font-semibold">{amountText(symbol, item.amount)}</span>
-                    <span className="truncate">{item.category}</span>
+                  {/* As in the expense list: the category moves under the amount before it is cut. */}
+                  <p className="flex min-w-0 flex-wrap items-baseline gap-x-2">
+                    <span className="font-semibold [overflow-wrap:anywhere]">
+                      {amountText(symbol, item.amount)}
+                    </span>
+                    <span className="min-w-0 max-w-full truncate text-sm">{item.category}</span>
                   </p>
                   {item.details && <p className="truncate text-sm text-muted-foreground">{item.details}</p>}
                   <p className="text-xs text-muted-foreground">
                     Monthly {'\u2022'} {item.is_active ? 'Auto-Deduct ON' : 'Paused'}
                   </p>
                 </div>
-                <Button
-                  variant="ghost"
-                  size="icon"
-                  role="switch"
-                  aria-checked={item.is_active}
-                  aria-label={`Auto-deduct ${item.category}`}
-                  className={cn('h-8 w-8 shrink-0', item.is_active ? 'text-accent' : 'text-muted-foreground')}
-                  onClick={() => onToggle(item.id)}
-                >
-                  {item.is_active ? (
-                    <ToggleRight className="h-5 w-5" aria-hidden="true" />
-                  ) : (
-                    <ToggleLeft className="h-5 w-5" aria-hidden="true" />
-                  )}
-                </Button>
-                <Button
-                  variant="ghost"
-                  size="icon"
-                  className="h-8 w-8 shrink-0"
-                  aria-label={`Edit ${item.category} fixed expense`}
-                  onClick={() => startEdit(item)}
-                >
-                  <Pencil className="h-4 w-4" aria-hidden="true" />
-                </Button>
-                <Button
-                  variant="ghost"
-                  size="icon"
-                  className="h-8 w-8 shrink-0 text-destructive"
-                  aria-label={`Delete ${item.category} fixed expense`}
-                  onClick={() => onRemove(item.id)}
-                >
-                  <Trash2 className="h-4 w-4" aria-hidden="true" />
-                </Button>
+                {/* Close together on a phone, to leave the category its room. */}
+                <div className="flex shrink-0 items-center gap-0.5 sm:gap-1">
+                  <Button
+                    variant="ghost"
+                    size="icon"
+                    role="switch"
+                    aria-checked={item.is_active}
+                    aria-label={`Auto-deduct ${item.category}`}
+                    className={cn(
+                      'h-8 w-8 shrink-0',
+                      item.is_active ? 'text-accent' : 'text-muted-foreground',
+                    )}
+                    onClick={() => onToggle(item.id)}
+                  >
+                    {item.is_active ? (
+                      <ToggleRight className="h-5 w-5" aria-hidden="true" />
+                    ) : (
+                      <ToggleLeft className="h-5 w-5" aria-hidden="true" />
+                    )}
+                  </Button>
+                  <Button
+                    id={pencilId(item.id)}
+                    variant="ghost"
+                    size="icon"
+                    className="h-8 w-8 shrink-0"
+                    aria-label={`Edit ${item.category} fixed expense`}
+                    onClick={() => startEdit(item)}
+                  >
+                    <Pencil className="h-4 w-4" aria-hidden="true" />
+                  </Button>
+                  <Button
+                    variant="ghost"
+                    size="icon"
+                    className="h-8 w-8 shrink-0 text-destructive"
+                    aria-label={`Delete ${item.category} fixed expense`}
+                    onClick={() => onRemove(item.id)}
+                  >
+                    <Trash2 className="h-4 w-4" aria-hidden="true" />
+                  </Button>
+                </div>
               </li>
             ),
           )}

@@ -82,7 +82,7 @@ export function HistoryView({
           <p className="text-sm font-medium text-muted-foreground">
             {chosenDay ? format(chosenDay, 'MMMM dd, yyyy', english) : monthLabel(selectedMonth)}
           </p>
-          <p className="text-3xl font-bold">{amountText(symbol, total)}</p>
+          <p className="text-3xl font-bold [overflow-wrap:anywhere]">{amountText(symbol, total)}</p>
           <p className="text-sm text-muted-foreground">
             {count} expense{count === 1 ? '' : 's'}
             {!chosenDay && ` \u2022 Budget: ${amountText(symbol, budget)}`}

@@ -1,13 +1,14 @@
 import { useMemo } from 'react';
 import { amountText } from '@/platform/format';
 import { currencySymbolOf, useSession } from '@/platform/session';
-import { Card } from '@/platform/ui';
+import { Card, useScrollCue } from '@/platform/ui';
 import type { Expense } from '../stores/records';
 import BreakdownChart from './BreakdownChart';
 import { categoryTotals, sliceColour } from './panelRules';
 
 export function SpendingBreakdown({ expenses }: { expenses: Expense[] }) {
   const { profile } = useSession();
+  const legendCue = useScrollCue<HTMLUListElement>();
   const symbol = currencySymbolOf(profile);
   const slices = useMemo(() => categoryTotals(expenses), [expenses]);
   const monthTotal = slices.reduce((sum, slice) => sum + slice.value, 0);
@@ -29,13 +30,15 @@ export function SpendingBreakdown({ expenses }: { expenses: Expense[] }) {
       <div className="mx-auto h-[140px] w-[140px]">
         <BreakdownChart slices={slices} monthTotal={monthTotal} />
       </div>
+      {/* Rows of 20 px with 4 px between them: the 140 px box shows six whole rows. */}
       <ul
+        ref={legendCue}
         tabIndex={0}
-        className="max-h-[140px] space-y-1 overflow-y-auto pr-1"
+        className="scroll-cue max-h-[140px] space-y-1 overflow-y-auto pr-1"
         aria-label="Spending by category"
       >
         {slices.map((slice, position) => (
-          <li key={slice.name} className="flex items-center gap-2 text-sm">
+          <li key={slice.name} className="flex h-5 items-center gap-2 text-sm leading-5">
             <span
               aria-hidden="true"
               data-testid="legend-dot"

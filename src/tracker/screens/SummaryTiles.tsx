@@ -39,14 +39,18 @@ function Tile({
   return (
     <section
       aria-label={caption}
-      className="min-w-0 rounded-xl border border-border bg-card p-3 text-card-foreground shadow-sm sm:p-4"
+      className="@container min-w-0 rounded-xl border border-border bg-card p-3 text-card-foreground shadow-sm sm:p-4"
     >
       <p className="flex items-center gap-1.5 text-xs font-medium text-muted-foreground">
         {icon}
         {caption}
       </p>
-      <div className="mt-1 truncate text-xl font-bold sm:text-2xl">{value}</div>
-      <p className="truncate text-xs text-muted-foreground">{note}</p>
+      {/* A figure is never cut: the value shrinks with its tile down to a floor, and whatever is
+          still too long for the tile wraps. */}
+      <div className="mt-1 text-[clamp(1rem,11.5cqi,1.5rem)] font-bold leading-tight [overflow-wrap:anywhere]">
+        {value}
+      </div>
+      <p className="mt-0.5 text-xs text-muted-foreground [overflow-wrap:anywhere]">{note}</p>
     </section>
   );
 }

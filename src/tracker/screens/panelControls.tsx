@@ -38,3 +38,15 @@ export function onEnter(action: () => void) {
     }
   };
 }
+
+/**
+ * A key handler for an inline editor: Escape runs `cancel`. A select or popover open inside the
+ * editor closes first and claims that key press for itself.
+ */
+export function onEscape(cancel: () => void) {
+  return (event: KeyboardEvent<HTMLElement>) => {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    event.preventDefault();
+    cancel();
+  };
+}
