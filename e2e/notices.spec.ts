@@ -106,6 +106,12 @@ for (const viewport of phones) {
         await settled(page);
 
         expect(await coveredHeight(page)).toBeLessThanOrEqual(viewport.height / 3);
+        // A touch or a pointer spreads the stack out, and it still leaves two thirds of the screen.
+        await notice(page, '🚗 ৳13 added!').hover();
+        await expect(page.locator('[data-sonner-toast][data-expanded="true"]')).toHaveCount(3);
+        await settled(page);
+        expect(await coveredHeight(page)).toBeLessThanOrEqual(viewport.height / 3);
+        await page.mouse.move(0, 0);
         // The front notice shows a few lines of its description and holds all of it, for a screen reader.
         const front = notice(page, '🚗 ৳13 added!').locator('[data-description]');
         await expect(front).toHaveText(`Transport — ${details(3).trim()}`);
