@@ -278,22 +278,42 @@ export async function benchBackend() {
       const batch = Array.from({ length: Math.min(500, EXPENSES - i) }, (_, k) => expense(i + k));
       check(await client.from('expenses').insert(batch));
     }
+    // As the app reads a list longer than the row cap: the first page with the count, then the
+    // other pages four at a time, each in the list's unique order.
+    const page = (/** @type {{ from: number, to: number } | null} */ range) => {
+      let query = client
+        .from('expenses')
+        .select('*', range ? undefined : { count: 'exact' })
+        .eq('user_id', userId)
+        .order('expense_date', { ascending: false })
+        .order('created_at', { ascending: false })
+        .order('id');
+      if (range)
+        query = query.setHeader('Range-Unit', 'items').setHeader('Range', `${range.from}-${range.to}`);
+      return query;
+    };
     const selects = [];
     for (let i = 0; i < 15; i++) {
       selects.push(
         await timed(async () => {
-          const { data } = check(
-            await client
-              .from('expenses')
-              .select('*')
-              .eq('user_id', userId)
-              .order('expense_date', { ascending: false }),
-          );
-          if (data?.length !== EXPENSES) throw new Error(`expected ${EXPENSES} rows, got ${data?.length}`);
+          const first = check(await page(null));
+          const size = first.data?.length ?? 0;
+          const total = first.count ?? 0;
+          /** @type {{ from: number, to: number }[]} */
+          const ranges = [];
+          for (let from = size; size > 0 && from < total; from += size) {
+            ranges.push({ from, to: Math.min(from + size, total) - 1 });
+          }
+          let got = size;
+          while (ranges.length) {
+            const answers = await Promise.all(ranges.splice(0, 4).map((range) => page(range)));
+            for (const answer of answers) got += check(answer).data?.length ?? 0;
+          }
+          if (got !== EXPENSES) throw new Error(`expected ${EXPENSES} rows, got ${got}`);
         }),
       );
     }
-    rows.push(row(`select ${EXPENSES} expenses of one user`, selects));
+    rows.push(row(`select ${EXPENSES} expenses of one user, page by page under the row cap`, selects));
 
     const updates = [];
     for (const id of ids) {
