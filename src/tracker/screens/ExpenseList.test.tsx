@@ -386,17 +386,41 @@ describe('CSV download', () => {
 });
 
 describe('a long month', () => {
-  // jsdom has no IntersectionObserver; this one lets the test say when the list's end scrolls near.
+  // jsdom has no IntersectionObserver; this one lets the test say when the list's end scrolls near,
+  // to every observer that watches it (the list's own, and its scroll cue's).
   let reachEnd: () => void = () => {};
   beforeEach(() => {
+    const watching = new Set<{ targets: Set<Element>; notify: IntersectionObserverCallback }>();
+    reachEnd = () =>
+      act(() => {
+        for (const { targets, notify } of [...watching]) {
+          const end = [...targets].find((target) => target.getAttribute('aria-hidden') === 'true');
+          if (!end) continue;
+          const entry = {
+            target: end,
+            isIntersecting: true,
+            intersectionRatio: 1,
+          } as IntersectionObserverEntry;
+          notify([entry], {} as IntersectionObserver);
+        }
+      });
     vi.stubGlobal(
       'IntersectionObserver',
       class {
-        constructor(private readonly notify: (entries: { isIntersecting: boolean }[]) => void) {}
-        observe() {
-          reachEnd = () => act(() => this.notify([{ isIntersecting: true }]));
+        private readonly watched: { targets: Set<Element>; notify: IntersectionObserverCallback };
+        constructor(notify: IntersectionObserverCallback) {
+          this.watched = { targets: new Set(), notify };
+          watching.add(this.watched);
         }
-        disconnect() {}
+        observe(target: Element) {
+          this.watched.targets.add(target);
+        }
+        unobserve(target: Element) {
+          this.watched.targets.delete(target);
+        }
+        disconnect() {
+          this.watched.targets.clear();
+        }
       },
     );
   });
