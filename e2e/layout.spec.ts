@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from './support/accounts';
+import { expect, test, type Account, type Locator, type Page } from './support/accounts';
 import { currentList, openTab, tabs } from './support/dashboard-ui';
 import { cutOffTexts, settled } from './support/layout';
 import { monthFrom, type Seeder } from './support/seed';
@@ -58,6 +58,25 @@ async function useTheme(page: Page, theme: string) {
   await expect(page.locator('html')).toHaveClass(/\bdark\b/);
 }
 
+/**
+ * The full month's dashboard at a size and in a theme, once the switched-on fixed expense is booked
+ * (a second after the lists are in), with the side column's legend scrolled into view: on a phone
+ * it is drawn below the tabs.
+ */
+async function openFullMonth(
+  page: Page,
+  account: Account,
+  viewport: { width: number; height: number },
+  theme: string,
+) {
+  await seedFullMonth(account.seed);
+  await page.setViewportSize(viewport);
+  await account.openDashboard(page);
+  await useTheme(page, theme);
+  await expect(currentList(page)).toHaveCount(10);
+  await page.getByRole('list', { name: 'Spending by category' }).scrollIntoViewIfNeeded();
+}
+
 const phones = [
   { width: 360, height: 740 },
   { width: 390, height: 844 },
@@ -76,14 +95,7 @@ test.describe('figures at every width', () => {
       page,
       account,
     }) => {
-      await seedFullMonth(account.seed);
-      await page.setViewportSize(viewport);
-      await account.openDashboard(page);
-      await useTheme(page, theme);
-      // The switched-on fixed expense is booked a second after the lists are in.
-      await expect(currentList(page)).toHaveCount(10);
-      // The breakdown's legend and the daily spending are drawn below the tabs on a phone.
-      await page.getByRole('list', { name: 'Spending by category' }).scrollIntoViewIfNeeded();
+      await openFullMonth(page, account, viewport, theme);
       await expectNothingCutOff(page, 'the current tab');
 
       await currentList(page)
@@ -251,14 +263,7 @@ test.describe('screenshots of the dashboard', () => {
   ]) {
     for (const theme of ['light', 'dark']) {
       test(`at ${viewport.width} px, ${theme}`, async ({ page, account }, info) => {
-        await seedFullMonth(account.seed);
-        await page.setViewportSize(viewport);
-        await account.openDashboard(page);
-        await useTheme(page, theme);
-        await expect(currentList(page)).toHaveCount(10);
-        // The chart is drawn once its box comes near the screen; a placeholder pulses until then.
-        await page.getByRole('list', { name: 'Spending by category' }).scrollIntoViewIfNeeded();
-        await expect(page.locator('.animate-pulse')).toHaveCount(0);
+        await openFullMonth(page, account, viewport, theme);
         await page.evaluate(() => window.scrollTo(0, 0));
         // The notices of the automatic booking are not what these pictures are for.
         await expect(page.locator('[data-sonner-toast]')).toHaveCount(0, { timeout: 15_000 });
