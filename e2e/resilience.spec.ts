@@ -10,7 +10,7 @@ import {
   tabs,
   tile,
 } from './support/dashboard-ui';
-import { monthFrom } from './support/seed';
+import { monthFrom, type Seeder } from './support/seed';
 import { authStorageKey } from './support/env';
 import { ensureAdmin, signInApi, signInPage } from './support/users';
 
@@ -30,6 +30,18 @@ async function startBackend(page: Page): Promise<void> {
 // each fetch that failed before it hands back its error; that is not the app's doing.
 test.use({ serviceWorkers: 'block', allowedConsoleErrors: [/^TypeError: Failed to fetch\b/] });
 
+/** One expense, one category budget and one paused fixed expense, to act on while things fail. */
+async function seedOneOfEach(seed: Seeder): Promise<void> {
+  const today = monthFrom(new Date(), 0);
+  await seed.expenses([
+    { amount: 120, category: 'Food & Dining', emoji: '🍔', details: 'Coffee beans', day: today.day(1) },
+  ]);
+  await seed.categoryBudgets([{ category: 'Books', emoji: '📚', amount: 500 }]);
+  await seed.fixedExpenses([
+    { amount: 900, category: 'Health & Fitness', emoji: '💪', details: 'Gym', is_active: false },
+  ]);
+}
+
 test.describe('with the backend stopped', () => {
   test('every dashboard action fails visibly or leaves its list alone, and works again once the backend is back', async ({
     page,
@@ -38,14 +50,7 @@ test.describe('with the backend stopped', () => {
   }) => {
     // The category-budget store logs a failed insert on purpose.
     consoleErrors.allow(/^Supabase Insert Error:/);
-    const today = monthFrom(new Date(), 0);
-    await account.seed.expenses([
-      { amount: 120, category: 'Food & Dining', emoji: '🍔', details: 'Coffee beans', day: today.day(1) },
-    ]);
-    await account.seed.categoryBudgets([{ category: 'Books', emoji: '📚', amount: 500 }]);
-    await account.seed.fixedExpenses([
-      { amount: 900, category: 'Health & Fitness', emoji: '💪', details: 'Gym', is_active: false },
-    ]);
+    await seedOneOfEach(account.seed);
     await recordNotices(page);
     await account.openDashboard(page);
     const coffee = currentList(page).filter({ hasText: 'Coffee beans' });
@@ -288,14 +293,7 @@ test.describe('rows deleted elsewhere', () => {
     page,
     account,
   }) => {
-    const today = monthFrom(new Date(), 0);
-    await account.seed.expenses([
-      { amount: 120, category: 'Food & Dining', emoji: '🍔', details: 'Coffee beans', day: today.day(1) },
-    ]);
-    await account.seed.categoryBudgets([{ category: 'Books', emoji: '📚', amount: 500 }]);
-    await account.seed.fixedExpenses([
-      { amount: 900, category: 'Health & Fitness', emoji: '💪', details: 'Gym', is_active: false },
-    ]);
+    await seedOneOfEach(account.seed);
     await account.seed.savingsGoals([{ title: 'New bike', emoji: '🚲', target_amount: 1000 }]);
     await recordNotices(page);
     await account.openDashboard(page);

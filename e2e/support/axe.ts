@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import type { Result } from 'axe-core';
+import { settled } from './layout';
 
 const blocking = new Set(['serious', 'critical']);
 
@@ -27,14 +28,7 @@ export async function expectAccessible(
 ): Promise<void> {
   // Colour contrast read halfway through a fade is no finding; the mascot's endless idle loop is
   // left running.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
-      ),
-  );
+  await settled(page);
   const builder = new AxeBuilder({ page });
   for (const selector of exclude) builder.exclude(selector);
   if (disableRules.length > 0) builder.disableRules(disableRules);
